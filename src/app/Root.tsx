@@ -1,0 +1,68 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { MenuProvider } from 'react-native-popup-menu';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { StatusBar } from 'expo-status-bar';
+
+import { createApiClient } from '../session/apiClient';
+import { createSessionStore } from '../session/session';
+import { askNetwork } from '../ui/connectivity';
+import { webDirection } from '../ui/rtl';
+import { colors } from '../ui/theme';
+import { ROUTE_NAMES, type RouteParams } from './routes';
+import { SCREENS } from './screens';
+import { ServicesProvider, type Services } from './services';
+
+const Stack = createStackNavigator<RouteParams>();
+
+export const navigationRef = createNavigationContainerRef<RouteParams>();
+
+export function createServices(): Services {
+  return {
+    api: createApiClient(),
+    session: createSessionStore(),
+    network: askNetwork,
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    now: () => new Date(),
+  };
+}
+
+/** The popup-menu host around the stack; no route draws the navigator's header. */
+export function AppTree({ services }: { services: Services }) {
+  return (
+    <ServicesProvider services={services}>
+      <MenuProvider>
+        <NavigationContainer ref={navigationRef} direction="rtl">
+          <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+            {ROUTE_NAMES.map((name) => (
+              <Stack.Screen key={name} name={name} component={SCREENS[name]} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </MenuProvider>
+    </ServicesProvider>
+  );
+}
+
+export default function Root() {
+  const [services] = useState(createServices);
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <StatusBar style="light" />
+        <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
+          <View style={styles.fill} {...webDirection('rtl')}>
+            <AppTree services={services} />
+          </View>
+        </SafeAreaView>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.primary },
+});

@@ -1,0 +1,22 @@
+import type { ComponentType } from 'react';
+
+import HomeeScreen from '../screens/home/DashboardScreen';
+import LoginScreen from '../screens/login/LoginScreen';
+import OrdersScreen from '../screens/orders/OrdersScreen';
+import StatScreen from '../screens/reports/StockReportsScreen';
+import PendingScreen from './PendingScreen';
+import type { RouteName } from './routes';
+import SplashScreen from './SplashScreen';
+
+/** The route table: names to screens, nothing else. */
+export const SCREENS: Record<RouteName, ComponentType> = {
+  Home: SplashScreen,
+  Login: LoginScreen,
+  Homee: HomeeScreen,
+  Notification: PendingScreen,
+  Orders: OrdersScreen,
+  BillInfo: PendingScreen,
+  Stat: StatScreen,
+  Bill: PendingScreen,
+  Created: PendingScreen,
+};

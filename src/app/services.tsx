@@ -1,0 +1,39 @@
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { useNavigation, useRoute } from '@react-navigation/native';
+
+import type { ApiClient } from '../session/apiClient';
+import type { SessionStore } from '../session/sessionStore';
+import type { NetworkQuery } from '../ui/connectivity';
+import { createNavigator, type Navigator, type StackHandle } from './navigation';
+
+/** What screens get from outside: the back-office, the session, the network question and timers. */
+export interface Services {
+  api: ApiClient;
+  session: SessionStore;
+  network: NetworkQuery;
+  setTimeout: (fn: () => void, ms: number) => unknown;
+  /** Today, as the phone's calendar sees it; a function so tests can fix the day. */
+  now: () => Date;
+}
+
+const ServicesContext = createContext<Services | null>(null);
+
+export function ServicesProvider({ services, children }: { services: Services; children: ReactNode }) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices outside ServicesProvider');
+  return services;
+}
+
+/** The navigator operations, bound to the calling screen's own route. */
+export function useScreenNavigator(): Navigator {
+  const navigation = useNavigation();
+  const route = useRoute();
+  return useMemo(
+    () => createNavigator(navigation as unknown as StackHandle, route.key),
+    [navigation, route.key],
+  );
+}

@@ -1,0 +1,1 @@
+export const VERSION_LABEL = 'Tolvaro V10.5';

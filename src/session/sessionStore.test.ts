@@ -1,0 +1,138 @@
+import { MemoryTextStore, QueuedSessionStore, type TextStore } from './sessionStore';
+import { createSealedStore, newSealingKey } from './webCrypto';
+
+/** A store whose operations finish only when the test lets them, in any order it likes. */
+class ManualStore implements TextStore {
+  readonly values = new Map<string, string>();
+  readonly pending: (() => void)[] = [];
+  getItem(key: string) {
+    return new Promise<string | null>((resolve) =>
+      this.pending.push(() => resolve(this.values.get(key) ?? null)),
+    );
+  }
+  setItem(key: string, value: string) {
+    return new Promise<void>((resolve) =>
+      this.pending.push(() => {
+        this.values.set(key, value);
+        resolve();
+      }),
+    );
+  }
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('QueuedSessionStore', () => {
+  it('keeps loginname and pass in the protected store only', async () => {
+    const plain = new MemoryTextStore();
+    const secure = new MemoryTextStore();
+    const store = new QueuedSessionStore(plain, secure);
+    for (const [key, value] of [
+      ['id', '7'],
+      ['name', 'أحمد'],
+      ['loginname', 'ahmed'],
+      ['pass', ' secret '],
+      ['logged', '1'],
+      ['fcmToken', 'tok'],
+    ] as const) {
+      await store.write(key, value);
+    }
+    expect([...plain.values.keys()].sort()).toEqual(['fcmToken', 'id', 'logged', 'name']);
+    expect([...secure.values.entries()]).toEqual([
+      ['loginname', 'ahmed'],
+      ['pass', ' secret '],
+    ]);
+    expect(await store.read('pass')).toBe(' secret ');
+    expect(await store.read('logged')).toBe('1');
+  });
+
+  it('a never written key reads as absent', async () => {
+    const store = new QueuedSessionStore(new MemoryTextStore(), new MemoryTextStore());
+    expect(await store.read('fcmToken')).toBeUndefined();
+  });
+
+  it('carries out operations in the order issued, across both stores, even when the secure one is slow', async () => {
+    const plain = new ManualStore();
+    const secure = new ManualStore();
+    const store = new QueuedSessionStore(plain, secure);
+    const order: string[] = [];
+    void store.write('id', '5').then(() => order.push('write id'));
+    void store.write('pass', 'pw').then(() => order.push('write pass'));
+    void store.write('logged', '1').then(() => order.push('write logged'));
+    const readPass = store.read('pass').then((v) => {
+      order.push('read pass');
+      return v;
+    });
+    const readLogged = store.read('logged').then((v) => {
+      order.push('read logged');
+      return v;
+    });
+
+    // Only one operation is ever handed to the stores at a time.
+    for (let step = 0; step < 5; step++) {
+      await flush();
+      const waiting = plain.pending.length + secure.pending.length;
+      expect(waiting).toBe(1);
+      (plain.pending.shift() ?? secure.pending.shift())!();
+    }
+    expect(await readPass).toBe('pw');
+    expect(await readLogged).toBe('1');
+    expect(order).toEqual(['write id', 'write pass', 'write logged', 'read pass', 'read logged']);
+  });
+
+  it('a store that fails reads as absent and does not stop the operations after it', async () => {
+    const broken: TextStore = {
+      getItem: () => Promise.reject(new Error('locked')),
+      setItem: () => Promise.reject(new Error('locked')),
+    };
+    const plain = new MemoryTextStore();
+    const store = new QueuedSessionStore(plain, broken);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(store.write('pass', 'secret-pw')).resolves.toBeUndefined();
+    expect(await store.read('loginname')).toBeUndefined();
+    await store.write('logged', '0');
+    expect(await store.read('logged')).toBe('0');
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('secret-pw');
+    warn.mockRestore();
+  });
+});
+
+describe('sealed web credential store', () => {
+  const subtle = globalThis.crypto.subtle;
+
+  function memoryStorage(): Storage & { data: Map<string, string> } {
+    const data = new Map<string, string>();
+    return {
+      data,
+      get length() {
+        return data.size;
+      },
+      clear: () => data.clear(),
+      getItem: (k) => data.get(k) ?? null,
+      key: (i) => [...data.keys()][i] ?? null,
+      removeItem: (k) => void data.delete(k),
+      setItem: (k, v) => void data.set(k, v),
+    };
+  }
+
+  it('stores only ciphertext and reads back what was written', async () => {
+    const key = await newSealingKey(subtle);
+    const storage = memoryStorage();
+    const store = createSealedStore({ key: async () => key }, storage, subtle);
+    await store.setItem('pass', 'كلمة-سر 123');
+    const stored = [...storage.data.values()].join('');
+    expect(stored).not.toContain('123');
+    expect(Buffer.from(stored, 'base64').toString('utf8')).not.toContain('123');
+    expect(await store.getItem('pass')).toBe('كلمة-سر 123');
+    expect(await store.getItem('loginname')).toBeNull();
+  });
+
+  it('the key cannot be exported, and another key cannot open the value', async () => {
+    const key = await newSealingKey(subtle);
+    await expect(subtle.exportKey('raw', key)).rejects.toThrow();
+    const storage = memoryStorage();
+    await createSealedStore({ key: async () => key }, storage, subtle).setItem('pass', 'x');
+    const other = await newSealingKey(subtle);
+    await expect(createSealedStore({ key: async () => other }, storage, subtle).getItem('pass')).rejects.toThrow();
+  });
+});

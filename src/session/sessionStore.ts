@@ -1,0 +1,74 @@
+// The session survives restarts: who is signed in, with which credentials, and the push token.
+// loginname and pass live in the protected credential store, the rest in the plain key-value store.
+
+export type SessionKey = 'fcmToken' | 'logged' | 'id' | 'name' | 'loginname' | 'pass';
+
+const PROTECTED_KEYS: ReadonlySet<SessionKey> = new Set<SessionKey>(['loginname', 'pass']);
+
+/** The shape both underlying stores share; a value never written reads as null. */
+export interface TextStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+export interface SessionStore {
+  read(key: SessionKey): Promise<string | undefined>;
+  write(key: SessionKey, value: string): Promise<void>;
+}
+
+/**
+ * Reads and writes are carried out one after another, in the order issued, across both stores: the
+ * sign-in issues its writes and resets to the dashboard at once, and the dashboard's reads must see them.
+ */
+export class QueuedSessionStore implements SessionStore {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly plain: TextStore,
+    private readonly secure: TextStore,
+  ) {}
+
+  read(key: SessionKey): Promise<string | undefined> {
+    return this.enqueue(async () => {
+      try {
+        const value = await this.storeFor(key).getItem(key);
+        return value ?? undefined;
+      } catch {
+        // A store that cannot be read counts as holding nothing; the value itself is never logged.
+        console.warn(`session store: could not read ${key}`);
+        return undefined;
+      }
+    });
+  }
+
+  write(key: SessionKey, value: string): Promise<void> {
+    return this.enqueue(async () => {
+      try {
+        await this.storeFor(key).setItem(key, value);
+      } catch {
+        console.warn(`session store: could not write ${key}`);
+      }
+    });
+  }
+
+  private storeFor(key: SessionKey): TextStore {
+    return PROTECTED_KEYS.has(key) ? this.secure : this.plain;
+  }
+
+  private enqueue<T>(operation: () => Promise<T>): Promise<T> {
+    const next = this.tail.then(operation, operation);
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+}
+
+/** For tests: one store in memory, with the same ordering. */
+export class MemoryTextStore implements TextStore {
+  readonly values = new Map<string, string>();
+  async getItem(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async setItem(key: string, value: string) {
+    this.values.set(key, value);
+  }
+}

@@ -1,0 +1,21 @@
+// The app's own pictures.
+export const images = {
+  splashBackground: require('./images/splash-background.png'),
+  loginBackground: require('./images/login-background.png'),
+  logo: require('./images/logo.png'),
+  headerLogo: require('./images/header-logo.png'),
+  spinner: require('./images/spinner.png'),
+  tabHome: require('./images/tab-home.png'),
+  tabHomeActive: require('./images/tab-home-active.png'),
+  tabOrders: require('./images/tab-orders.png'),
+  tabOrdersActive: require('./images/tab-orders-active.png'),
+  tabReports: require('./images/tab-reports.png'),
+  tabReportsActive: require('./images/tab-reports-active.png'),
+  iconUser: require('./images/icon-user.png'),
+  iconPassword: require('./images/icon-password.png'),
+  iconSearch: require('./images/icon-search.png'),
+  iconClearDate: require('./images/icon-clear-date.png'),
+  cardBackground: require('./images/card-background.png'),
+  vipBadge: require('./images/vip-badge.png'),
+  quickReports: require('./images/quick-reports.png'),
+} as const;
