@@ -1,0 +1,66 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+export const DEMO_USER = 'ahmed';
+export const DEMO_PASSWORD = process.env.TOLVARO_DEMO_PASSWORD ?? 'tolvaro-demo';
+
+export interface Backoffice {
+  origin: string;
+  /** A request straight from the test process, for the values a screen should show. */
+  post(path: string, body: object): Promise<unknown>;
+}
+
+export interface App {
+  /** Opens the web build; `logged` presets the stored sign-in flag before the app starts. */
+  start(opts?: { logged?: string }): Promise<void>;
+  /** Starts the app, waits for the sign-in form, signs in and waits for the dashboard. */
+  signIn(user?: string, password?: string): Promise<void>;
+}
+
+function required(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the browser tests through playwright.config.ts`);
+  return value;
+}
+
+async function startApp(page: Page, opts: { logged?: string } = {}) {
+  if (opts.logged !== undefined) {
+    await page.addInitScript((logged) => {
+      if (!sessionStorage.getItem('e2e-preset')) {
+        localStorage.setItem('logged', logged);
+        sessionStorage.setItem('e2e-preset', '1');
+      }
+    }, opts.logged);
+  }
+  await page.goto(required('E2E_APP_ORIGIN') + '/');
+}
+
+export const test = base.extend<{ backoffice: Backoffice; app: App }>({
+  backoffice: async ({}, use) => {
+    const origin = required('E2E_BACKOFFICE_ORIGIN');
+    await use({
+      origin,
+      async post(path, body) {
+        const response = await fetch(origin + path, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+        return response.json();
+      },
+    });
+  },
+  app: async ({ page }, use) => {
+    await use({
+      start: (opts) => startApp(page, opts),
+      async signIn(user = DEMO_USER, password = DEMO_PASSWORD) {
+        await startApp(page);
+        await page.getByTestId('login-user-name').fill(user);
+        await page.getByTestId('login-password').fill(password);
+        await page.getByTestId('login-submit').click();
+        await expect(page.getByTestId('dashboard')).toBeVisible();
+      },
+    });
+  },
+});
+
+export { expect };

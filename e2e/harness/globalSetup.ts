@@ -1,0 +1,41 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { run, startBackoffice } from './processes';
+import { startStaticServer } from './staticServer';
+
+/**
+ * One fresh seeded back-office on a loopback port chosen now, a web build that points at it, and the
+ * build served as plain files from a second loopback origin (so the back-office's CORS is exercised).
+ */
+export default async function globalSetup() {
+  const root = path.resolve(__dirname, '../..');
+  const work = mkdtempSync(path.join(os.tmpdir(), 'tolvaro-e2e-'));
+  const backoffice = await startBackoffice(
+    { BACKOFFICE_PORT: '0', BACKOFFICE_DB: path.join(work, 'demo.sqlite') },
+    root,
+  );
+  const dist = path.join(work, 'dist');
+  try {
+    await run(
+      'npx',
+      ['expo', 'export', '-p', 'web', '--output-dir', dist],
+      { EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_BACKOFFICE_HOST: backoffice.origin },
+      root,
+    );
+  } catch (error) {
+    backoffice.child.kill();
+    throw error;
+  }
+  const site = await startStaticServer(dist);
+  process.env.E2E_APP_ORIGIN = site.origin;
+  process.env.E2E_BACKOFFICE_ORIGIN = backoffice.origin;
+  process.env.E2E_DB = path.join(work, 'demo.sqlite');
+
+  return async () => {
+    await site.close();
+    backoffice.child.kill();
+    rmSync(work, { recursive: true, force: true });
+  };
+}

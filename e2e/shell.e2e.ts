@@ -1,0 +1,54 @@
+import { expect, test } from './fixtures';
+
+const VERSION = 'Tolvaro V10.5';
+
+test.describe('start-up', () => {
+  test('a new install shows the splash, then the sign-in form', async ({ app, page }) => {
+    await app.start();
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(page.getByText(VERSION)).toBeVisible();
+    const shownAt = Date.now();
+    await expect(page.getByTestId('login-submit')).toBeVisible({ timeout: 15_000 });
+    // The gate waits 2.5 s after reading the stored flag; the form cannot appear much sooner.
+    expect(Date.now() - shownAt).toBeGreaterThan(1500);
+    await expect(page.getByTestId('splash')).toHaveCount(0);
+  });
+
+  test('a stored sign-in goes from the splash to the dashboard', async ({ app, page }) => {
+    await app.start({ logged: '1' });
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(page.getByTestId('dashboard')).toBeVisible({ timeout: 15_000 });
+  });
+
+  test('the page is laid out right to left', async ({ app, page }) => {
+    await app.start();
+    await expect(page.locator('[dir="rtl"]').first()).toBeAttached();
+    expect(await page.locator('html').getAttribute('lang')).toBe('ar');
+  });
+});
+
+test.describe('right to left on real positions', () => {
+  test('the tab bar has home at the right edge, then orders, then reports', async ({ app, page }) => {
+    await app.start({ logged: '1' });
+    const home = await page.getByTestId('tab-home').boundingBox();
+    const orders = await page.getByTestId('tab-orders').boundingBox();
+    const reports = await page.getByTestId('tab-reports').boundingBox();
+    expect(home && orders && reports).toBeTruthy();
+    expect(home!.x).toBeGreaterThan(orders!.x);
+    expect(orders!.x).toBeGreaterThan(reports!.x);
+    expect(home!.x + home!.width).toBeGreaterThan(412 - 10);
+  });
+});
+
+test('a screen header has its back arrow right of its title, and the arrow goes back', async ({ app, page }) => {
+  await app.start({ logged: '1' });
+  await expect(page.getByTestId('dashboard')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('dashboard-bell').click();
+  const header = page.getByTestId('screen-header').last();
+  await expect(header).toBeVisible();
+  const arrow = await header.getByTestId('header-back').boundingBox();
+  const title = await header.getByTestId('header-title').boundingBox();
+  expect(arrow!.x).toBeGreaterThan(title!.x + title!.width - 1);
+  await header.getByTestId('header-back').click();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+});
