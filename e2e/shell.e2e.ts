@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { DEMO_PASSWORD, DEMO_USER, expect, test } from './fixtures';
 
 const VERSION = 'Tolvaro V10.5';
 
@@ -51,4 +51,21 @@ test('a screen header has its back arrow right of its title, and the arrow goes 
   expect(arrow!.x).toBeGreaterThan(title!.x + title!.width - 1);
   await header.getByTestId('header-back').click();
   await expect(page.getByTestId('dashboard')).toBeVisible();
+});
+
+test('the credentials are kept sealed in the browser, never in plain text', async ({ app, page }) => {
+  await app.signIn();
+  const stored = await page.evaluate(() => {
+    const all: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      all[key] = localStorage.getItem(key)!;
+    }
+    return all;
+  });
+  expect(stored.logged).toBe('1');
+  expect(Object.keys(stored)).toEqual(expect.arrayContaining(['tolvaro.sealed.pass', 'tolvaro.sealed.loginname']));
+  const everything = JSON.stringify(stored);
+  expect(everything).not.toContain(DEMO_PASSWORD);
+  expect(everything).not.toContain(`"${DEMO_USER}"`);
 });

@@ -3,13 +3,10 @@ import path from 'node:path';
 
 /** Debian's chromium, found on PATH or through CHROMIUM_PATH; Playwright never downloads its own browser here. */
 export function chromiumPath(): string {
-  const candidates = [
-    process.env.CHROMIUM_PATH,
-    ...(process.env.PATH ?? '').split(path.delimiter).flatMap((dir) => [
-      path.join(dir, 'chromium'),
-      path.join(dir, 'chromium-browser'),
-    ]),
-  ].filter((p): p is string => !!p);
+  const dirs: string[] = (process.env.PATH ?? '').split(path.delimiter);
+  const candidates: string[] = [];
+  if (process.env.CHROMIUM_PATH) candidates.push(process.env.CHROMIUM_PATH);
+  for (const dir of dirs) candidates.push(path.join(dir, 'chromium'), path.join(dir, 'chromium-browser'));
   for (const candidate of candidates) {
     try {
       accessSync(candidate, constants.X_OK);

@@ -1,4 +1,4 @@
-import { Image, ImageBackground, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { images } from '../ui/images';
 import { colors } from '../ui/theme';
@@ -15,20 +15,20 @@ export default function SplashScreen() {
 
   return (
     <View style={styles.fill} pointerEvents="none" testID="splash">
-      <ImageBackground source={images.splashBackground} resizeMode="cover" style={styles.fill}>
-        <Image
-          source={images.logo}
-          resizeMode="contain"
-          style={[styles.logo, { top: height * 0.4, width: width * 0.22, height: width * 0.3 }]}
-        />
-        <Text style={styles.caption}>{VERSION_LABEL}</Text>
-      </ImageBackground>
+      <Image source={images.splashBackground} resizeMode="cover" style={styles.background} />
+      <Image
+        source={images.logo}
+        resizeMode="contain"
+        style={[styles.logo, { top: height * 0.4, width: width * 0.22, height: width * 0.3 }]}
+      />
+      <Text style={styles.caption}>{VERSION_LABEL}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  background: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   logo: { position: 'absolute', alignSelf: 'center' },
   caption: {
     position: 'absolute',

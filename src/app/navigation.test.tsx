@@ -39,10 +39,11 @@ function App() {
   );
 }
 
-const stack = () => ref.getRootState().routes.map((r) => r.name);
-const top = () => ref.getRootState().routes[ref.getRootState().routes.length - 1];
+const routes = () => ref.getRootState()!.routes;
+const stack = () => routes().map((r) => r.name);
+const top = () => routes()[routes().length - 1];
 const navOf = (name: string) => {
-  const route = ref.getRootState().routes.find((r) => r.name === name)!;
+  const route = routes().find((r) => r.name === name)!;
   return navigators.get(route.key)!;
 };
 
