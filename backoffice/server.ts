@@ -1,0 +1,198 @@
+import type { Socket } from 'node:net';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { Accounts, type User } from './accounts.ts';
+import { ApiError, asBody, type Body, flag, integer, integerOrNull, text } from './body.ts';
+import { dashboard, markActivitiesRead, unreadActivities } from './home.ts';
+import { completedPage, leadPage, orderTypes, pageNumber, salesChannels } from './orders.ts';
+import { openSeededDatabase } from './seed.ts';
+import { findStaticFile } from './static.ts';
+import { serialsReport, warehouseReport } from './stock.ts';
+import {
+  BAD_JSON,
+  BAD_REQUEST,
+  BODY_TOO_LARGE,
+  NO_RECORD_FOUND,
+  NOT_AUTHORISED,
+  NOT_FOUND,
+  SERVER_ERROR,
+  SIGN_IN_EMPTY,
+  SIGN_IN_REFUSED,
+  SIGNED_OUT,
+  UNSUPPORTED_MEDIA_TYPE,
+} from './texts.ts';
+
+export interface ServerOptions {
+  /** The SQLite file; created and seeded with the demo data when it holds no users yet. */
+  dbPath: string;
+  /** A folder whose files are served on GET (the web build of the app). */
+  staticDir?: string;
+  /** The password of every demo user, used when the database is seeded. */
+  demoPassword?: string;
+}
+
+// Invoice photos travel as Base64 inside the JSON body.
+const BODY_LIMIT = 8 * 1024 * 1024;
+
+/** The status and the text of the `{ message }` reply to a failed request; internals never reach the reply. */
+function describeError(error: unknown): [number, string] {
+  if (error instanceof ApiError) return [error.statusCode, error.message];
+  const { code, statusCode } = error as { code?: unknown; statusCode?: unknown };
+  switch (code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return [400, BAD_JSON];
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return [415, UNSUPPORTED_MEDIA_TYPE];
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return [413, BODY_TOO_LARGE];
+  }
+  if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500)
+    return [statusCode, BAD_REQUEST];
+  return [500, SERVER_ERROR];
+}
+
+/** Requests so malformed that no route sees them still get a `{ message }` reply. */
+function clientErrorHandler(_error: Error, socket: Socket): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const body = JSON.stringify({ message: BAD_REQUEST });
+  socket.end(
+    'HTTP/1.1 400 Bad Request\r\n' +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      'Access-Control-Allow-Origin: *\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Connection: close\r\n\r\n' +
+      body,
+  );
+}
+
+type Handler = (body: Body, user: User, params: Record<string, string>) => unknown;
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const db = await openSeededDatabase(options.dbPath, { demoPassword: options.demoPassword });
+  const accounts = new Accounts(db);
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    clientErrorHandler,
+    // a path that cannot be decoded is refused before any route or error handler sees it
+    frameworkErrors: (_error, _request, reply) => {
+      (reply as FastifyReply)
+        .code(400)
+        .header('access-control-allow-origin', '*')
+        .send({ message: BAD_REQUEST });
+    },
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('access-control-allow-origin', '*');
+    return payload;
+  });
+  app.options('/*', async (_request, reply) => {
+    reply
+      .code(204)
+      .header('access-control-allow-methods', 'POST')
+      .header('access-control-allow-headers', 'Content-Type, Transfer-Encoding')
+      .header('access-control-max-age', '600');
+    return reply.send();
+  });
+
+  app.setErrorHandler(async (error, request, reply) => {
+    const [status, message] = describeError(error);
+    if (status >= 500) console.error(`back-office: ${request.method} ${request.url} failed`, error);
+    return reply.code(status).send({ message });
+  });
+  app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ message: NOT_FOUND }));
+
+  const staticDir = options.staticDir;
+  if (staticDir !== undefined) {
+    app.get('/*', async (request, reply) => {
+      const file = await findStaticFile(staticDir, request.url);
+      if (!file) return reply.code(404).send({ message: NOT_FOUND });
+      reply
+        .header('content-type', file.type)
+        .header('content-length', file.size)
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'no-cache');
+      return reply.send(file.open());
+    });
+  }
+
+  app.post('/api/User/Authenticate', async (request, reply) => {
+    const body = asBody(request.body, BAD_REQUEST);
+    const userName = text(body, 'userName');
+    const password = text(body, 'password');
+    const token = body.fbtoken === undefined || body.fbtoken === null ? '' : text(body, 'fbtoken');
+    if (userName.trim() === '' || password === '') return reply.code(401).send({ message: SIGN_IN_EMPTY });
+    const user = await accounts.check(userName, password);
+    if (!user) return reply.code(401).send({ message: SIGN_IN_REFUSED });
+    if (token !== '') accounts.storePushToken(user.id, token);
+    return { id: user.id, name: user.name };
+  });
+
+  app.post('/api/User/Signout', async (request) => {
+    integerOrNull(asBody(request.body, BAD_REQUEST), 'userId');
+    return { message: SIGNED_OUT };
+  });
+
+  /** A route whose body carries the user's credentials. */
+  const api = (path: string, handler: Handler): void => {
+    app.post(path, async (request) => {
+      const body = asBody(request.body, BAD_REQUEST);
+      const user = await accounts.check(body.userName, body.password);
+      if (!user) throw new ApiError(401, NOT_AUTHORISED);
+      return handler(body, user, request.params as Record<string, string>);
+    });
+  };
+
+  /** A list page, or the end marker past the last page. */
+  const page = (params: Record<string, string>, load: (page: number) => unknown[]): unknown => {
+    const number = pageNumber(params.page ?? '');
+    const rows = number === null ? [] : load(number);
+    return rows.length > 0 ? rows : { message: NO_RECORD_FOUND };
+  };
+
+  api('/api/Lead/Dashboard', (_body, user) => dashboard(db, user.id));
+  api('/api/Activity/GetByUser', (_body, user) => unreadActivities(db, user.id));
+  api('/api/Activity/MarkRead', (body, user) => {
+    markActivitiesRead(db, user.id, integerOrNull(body, 'docId'));
+    return true;
+  });
+
+  api('/api/Lead/GetSalesChannels', () => salesChannels(db));
+  api('/api/OrderType/GetOrderTypeList', () => orderTypes(db));
+  api('/api/Lead/GetBySalesPerson/:page', (body, user, params) => {
+    const query = {
+      state: 'new' as const,
+      type: integer(body, 'type'),
+      date: text(body, 'date'),
+      search: text(body, 'phone'),
+      channel: integer(body, 'channel'),
+    };
+    return page(params, (n) => leadPage(db, user.id, query, n));
+  });
+  api('/api/Lead/GetPostponed/:page', (body, user, params) => {
+    const query = {
+      state: 'postponed' as const,
+      type: integer(body, 'type'),
+      date: text(body, 'date'),
+      search: text(body, 'phone'),
+      channel: 0,
+    };
+    return page(params, (n) => leadPage(db, user.id, query, n));
+  });
+  api('/api/Invoice/GetOrdersCompleted/:page', (body, user, params) => {
+    const query = { date: text(body, 'date'), open: flag(body, 'open') };
+    return page(params, (n) => completedPage(db, user.id, query, n));
+  });
+
+  api('/api/Stock/WarehouseReport', (_body, user) => warehouseReport(db, user.warehouseId));
+  api('/api/Stock/SerialsReport', (_body, user) => serialsReport(db, user.warehouseId));
+
+  return app;
+}

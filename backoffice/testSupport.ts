@@ -1,0 +1,72 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from './db.ts';
+import { MAIN_USER, openSeededDatabase } from './seed.ts';
+import { buildServer } from './server.ts';
+
+// Shared by the server's tests: a server over a database of its own, seeded at a fixed moment.
+
+/** Friday 7 March 2025, 15:30 local time. */
+export const SEED_MOMENT = new Date(2025, 2, 7, 15, 30, 0);
+export const SEED_DAY = '2025-03-07';
+/** Not the default one, so that the tests show that the setting is used. */
+export const TEST_PASSWORD = 'كلمة-سر test 7';
+
+export interface TestServer {
+  app: FastifyInstance;
+  /** A connection of its own to the server's database, for looking at and changing the data. */
+  db: Db;
+  dir: string;
+  close: () => Promise<void>;
+}
+
+export async function startTestServer(options: { staticDir?: string } = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'backoffice-test-'));
+  const dbPath = join(dir, 'test.sqlite');
+  (await openSeededDatabase(dbPath, { demoPassword: TEST_PASSWORD, now: SEED_MOMENT })).close();
+  const app = await buildServer({ dbPath, staticDir: options.staticDir });
+  const db = new Database(dbPath);
+  return {
+    app,
+    db,
+    dir,
+    close: async () => {
+      db.close();
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function credentials(login: string = MAIN_USER.login): { userName: string; password: string } {
+  return { userName: login, password: TEST_PASSWORD };
+}
+
+export interface Reply {
+  status: number;
+  json: unknown;
+  body: string;
+  headers: Record<string, unknown>;
+}
+
+export async function post(app: FastifyInstance, url: string, payload: unknown): Promise<Reply> {
+  const response = await app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify(payload),
+  });
+  return {
+    status: response.statusCode,
+    json: response.json(),
+    body: response.body,
+    headers: response.headers,
+  };
+}
+
+export function userId(db: Db, login: string): number {
+  return (db.prepare('SELECT id FROM users WHERE login = ?').get(login) as { id: number }).id;
+}
