@@ -12,7 +12,14 @@ module.exports = defineConfig([
     },
   },
   {
+    // Node-side code: the back-office, the browser tests and the scripts are not app code.
     files: ['backoffice/**', 'scripts/**', 'e2e/**', '*.config.*', 'jest.setup.js'],
-    rules: { 'no-console': 'off' },
+    rules: {
+      'no-console': 'off',
+      'expo/no-dynamic-env-var': 'off',
+      // Playwright fixtures receive `use`, which is not a React hook.
+      'react-hooks/rules-of-hooks': 'off',
+      'no-empty-pattern': 'off',
+    },
   },
 ]);

@@ -40,7 +40,10 @@ test.describe('right to left on real positions', () => {
   });
 });
 
-test('a screen header has its back arrow right of its title, and the arrow goes back', async ({ app, page }) => {
+test('a screen header has its back arrow right of its title, and the arrow goes back', async ({
+  app,
+  page,
+}) => {
   await app.start({ logged: '1' });
   await expect(page.getByTestId('dashboard')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('dashboard-bell').click();
@@ -64,7 +67,9 @@ test('the credentials are kept sealed in the browser, never in plain text', asyn
     return all;
   });
   expect(stored.logged).toBe('1');
-  expect(Object.keys(stored)).toEqual(expect.arrayContaining(['tolvaro.sealed.pass', 'tolvaro.sealed.loginname']));
+  expect(Object.keys(stored)).toEqual(
+    expect.arrayContaining(['tolvaro.sealed.pass', 'tolvaro.sealed.loginname']),
+  );
   const everything = JSON.stringify(stored);
   expect(everything).not.toContain(DEMO_PASSWORD);
   expect(everything).not.toContain(`"${DEMO_USER}"`);

@@ -133,6 +133,8 @@ describe('sealed web credential store', () => {
     const storage = memoryStorage();
     await createSealedStore({ key: async () => key }, storage, subtle).setItem('pass', 'x');
     const other = await newSealingKey(subtle);
-    await expect(createSealedStore({ key: async () => other }, storage, subtle).getItem('pass')).rejects.toThrow();
+    await expect(
+      createSealedStore({ key: async () => other }, storage, subtle).getItem('pass'),
+    ).rejects.toThrow();
   });
 });

@@ -50,7 +50,10 @@ export function createSealedStore(keys: KeyHolder, storage: Storage, subtle: Sub
 }
 
 export function newSealingKey(subtle: SubtleCrypto): Promise<CryptoKey> {
-  return subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']) as Promise<CryptoKey>;
+  return subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]) as Promise<CryptoKey>;
 }
 
 const DB_NAME = 'tolvaro-keys';

@@ -15,7 +15,13 @@ export interface ScreenHeaderProps {
 export function ScreenHeader({ title, onBack, children }: ScreenHeaderProps) {
   return (
     <View style={styles.bar} testID="screen-header">
-      <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="رجوع" testID="header-back" hitSlop={10}>
+      <Pressable
+        onPress={onBack}
+        accessibilityRole="button"
+        accessibilityLabel="رجوع"
+        testID="header-back"
+        hitSlop={10}
+      >
         <Ionicons name="arrow-forward" size={30} color={colors.white} />
       </Pressable>
       <Text style={styles.title} numberOfLines={1} testID="header-title">

@@ -33,7 +33,11 @@ export function Toast({ controller, edge, offset }: ToastProps) {
     if (serial === 0) return;
     opacity.setValue(0);
     const run = Animated.sequence([
-      Animated.timing(opacity, { toValue: TOAST_OPACITY, duration: TOAST_FADE_IN_MS, useNativeDriver: false }),
+      Animated.timing(opacity, {
+        toValue: TOAST_OPACITY,
+        duration: TOAST_FADE_IN_MS,
+        useNativeDriver: false,
+      }),
       Animated.delay(TOAST_LONG_MS),
       Animated.timing(opacity, { toValue: 0, duration: TOAST_FADE_OUT_MS, useNativeDriver: false }),
     ]);

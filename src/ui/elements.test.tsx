@@ -5,13 +5,24 @@ import { BottomTabBar, TAB_LABELS } from './BottomTabBar';
 import { BusyOverlay } from './BusyOverlay';
 import { runConnectivityCheck } from './connectivity';
 import { ScreenHeader } from './ScreenHeader';
-import { Toast, ToastController, TOAST_FADE_IN_MS, TOAST_FADE_OUT_MS, TOAST_LONG_MS, TOAST_OPACITY } from './Toast';
+import {
+  Toast,
+  ToastController,
+  TOAST_FADE_IN_MS,
+  TOAST_FADE_OUT_MS,
+  TOAST_LONG_MS,
+  TOAST_OPACITY,
+} from './Toast';
 
 describe('BottomTabBar', () => {
   it('lists home, orders, reports in reading order and acts at the touch, not the release', () => {
     const onSelect = jest.fn();
     render(<BottomTabBar active="home" onSelect={onSelect} />);
-    expect(screen.getAllByRole('tab').map((t) => t.props.testID)).toEqual(['tab-home', 'tab-orders', 'tab-reports']);
+    expect(screen.getAllByRole('tab').map((t) => t.props.testID)).toEqual([
+      'tab-home',
+      'tab-orders',
+      'tab-reports',
+    ]);
     expect(screen.getByText(TAB_LABELS.home)).toBeTruthy();
 
     fireEvent(screen.getByTestId('tab-orders'), 'pressIn');
@@ -98,7 +109,11 @@ describe('runConnectivityCheck', () => {
 
   it('an answer after the screen has closed does nothing', async () => {
     const onOffline = jest.fn();
-    await runConnectivityCheck(async () => false, onOffline, () => true);
+    await runConnectivityCheck(
+      async () => false,
+      onOffline,
+      () => true,
+    );
     expect(onOffline).not.toHaveBeenCalled();
   });
 });
