@@ -22,6 +22,7 @@ check "eslint" npx eslint . --max-warnings=0
 check "prettier" npx prettier --check . --log-level warn
 check "tsc (app)" npx tsc --noEmit
 check "tsc (back-office)" npx tsc --noEmit -p backoffice/tsconfig.json
+check "tsc (browser tests)" npx tsc --noEmit -p e2e/tsconfig.json
 
 step "jest"
 npx jest --ci --silent --json --outputFile="$results/jest.json" >/dev/null 2>"$results/jest.log"

@@ -20,7 +20,7 @@ export default async function globalSetup() {
   try {
     await run(
       'npx',
-      ['expo', 'export', '-p', 'web', '--output-dir', dist],
+      ['expo', 'export', '-p', 'web', '--clear', '--output-dir', dist],
       { EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_BACKOFFICE_HOST: backoffice.origin },
       root,
     );

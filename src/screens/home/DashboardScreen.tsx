@@ -1,1 +1,168 @@
-export { default } from '../../app/PendingScreen';
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
+
+import { useModelState, useScreenModel } from '../../app/screenModel';
+import { useScreenNavigator, useServices } from '../../app/services';
+import { VERSION_LABEL } from '../../app/texts';
+import { BottomTabBar } from '../../ui/BottomTabBar';
+import { BusyOverlay } from '../../ui/BusyOverlay';
+import { images } from '../../ui/images';
+import { BAR_HEIGHT, colors } from '../../ui/theme';
+import { Toast, ToastController } from '../../ui/Toast';
+import { DashboardModel, figure, type FigureMember } from './DashboardModel';
+import { AMOUNT_LABELS, AMOUNT_UNIT, COUNT_LABELS, QUICK_REPORTS_TITLE, SIGN_OUT } from './texts';
+
+const COUNTS = ['allOpps', 'newOppts', 'postponedOpps', 'wonOpps'] as const;
+const AMOUNTS = ['cashBox', 'unpostedSales'] as const;
+
+export default function DashboardScreen() {
+  const { api, session, network } = useServices();
+  const nav = useScreenNavigator();
+  const [toast] = useState(() => new ToastController());
+  const model = useScreenModel(() => new DashboardModel({ api, session, network, nav, toast }));
+  const { show, data, l } = useModelState(model);
+  const { width, height } = useWindowDimensions();
+  const value = (member: FigureMember) => figure(data, member);
+
+  return (
+    <View style={styles.screen} testID="dashboard">
+      <ScrollView style={styles.fill} contentContainerStyle={styles.scroll}>
+        <View style={styles.topBar}>
+          <Pressable
+            testID="dashboard-bell"
+            accessibilityRole="button"
+            onPress={() => model.opennotifications()}
+            style={styles.barEnd}
+            hitSlop={8}
+          >
+            <Ionicons name="notifications" size={30} color={colors.white} />
+            <View style={styles.badge} testID="dashboard-badge">
+              <Text style={styles.badgeText}>{String(l)}</Text>
+            </View>
+          </Pressable>
+          <Image source={images.headerLogo} style={styles.logo} resizeMode="contain" />
+          <View style={styles.barEnd}>
+            <Menu>
+              <MenuTrigger testID="dashboard-menu" customStyles={{ triggerTouchable: { hitSlop: 8 } }}>
+                <Ionicons name="ellipsis-vertical" size={30} color={colors.white} />
+              </MenuTrigger>
+              <MenuOptions customStyles={{ optionWrapper: styles.option }}>
+                {/* Closing the menu is all this one does. */}
+                <MenuOption onSelect={() => undefined}>
+                  <Text style={styles.optionText} testID="menu-version">
+                    {VERSION_LABEL}
+                  </Text>
+                </MenuOption>
+                <MenuOption onSelect={() => void model.signout()}>
+                  <Text style={styles.optionText} testID="menu-sign-out">
+                    {SIGN_OUT}
+                  </Text>
+                </MenuOption>
+              </MenuOptions>
+            </Menu>
+          </View>
+        </View>
+
+        <View style={[styles.card, { width: width * 0.9, marginTop: height * 0.06 }]} testID="quick-reports">
+          <View style={styles.titleStrip}>
+            <Text style={styles.title}>{QUICK_REPORTS_TITLE}</Text>
+          </View>
+          <View style={styles.row}>
+            <View style={styles.labels}>
+              {COUNTS.map((member) => (
+                <Text key={member} style={styles.label}>
+                  {COUNT_LABELS[member]}
+                </Text>
+              ))}
+            </View>
+            <View style={styles.values}>
+              {COUNTS.map((member) => (
+                <Text key={member} style={styles.value} testID={`figure-${member}`}>
+                  {value(member)}
+                </Text>
+              ))}
+            </View>
+            <View style={styles.amounts}>
+              {AMOUNTS.map((member) => (
+                <View key={member} style={styles.amountBlock}>
+                  <Text style={styles.amountLabel}>{AMOUNT_LABELS[member]}</Text>
+                  <Text style={styles.amount} testID={`figure-${member}`}>
+                    {value(member)}
+                    <Text style={styles.unit}>{AMOUNT_UNIT}</Text>
+                  </Text>
+                </View>
+              ))}
+            </View>
+          </View>
+          <Image source={images.quickReports} style={styles.cornerIcon} />
+        </View>
+      </ScrollView>
+      <BottomTabBar active="home" onSelect={(entry) => model.tab(entry)} />
+      <BusyOverlay visible={show} />
+      <Toast controller={toast} edge="bottom" offset={200} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
+  scroll: { paddingBottom: 30 },
+  topBar: {
+    height: BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 15,
+    backgroundColor: colors.primary,
+  },
+  barEnd: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  // `start` is the right edge in a right-to-left layout, on the phone and on the web alike.
+  badge: {
+    position: 'absolute',
+    top: 0,
+    start: 0,
+    width: 15,
+    height: 15,
+    borderRadius: 7.5,
+    backgroundColor: 'red',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: colors.white, fontSize: 10, lineHeight: 13, textAlign: 'center' },
+  logo: { width: 50, height: 50 },
+  option: { paddingVertical: 12, paddingHorizontal: 14 },
+  optionText: { fontSize: 16, color: colors.text, textAlign: 'right' },
+  card: {
+    alignSelf: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    paddingBottom: 16,
+    elevation: 3,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  cornerIcon: { position: 'absolute', top: -30, start: -14, width: 70, height: 70 },
+  titleStrip: {
+    backgroundColor: colors.primaryLight,
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  title: { color: colors.white, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
+  row: { flexDirection: 'row', paddingHorizontal: 12, paddingTop: 12 },
+  labels: { flex: 1.4 },
+  values: { flex: 0.6, alignItems: 'center' },
+  amounts: { flex: 1.4, justifyContent: 'space-around' },
+  label: { fontSize: 15, lineHeight: 34, color: colors.text, textAlign: 'right' },
+  value: { fontSize: 16, lineHeight: 34, fontWeight: 'bold', color: colors.primary, textAlign: 'center' },
+  amountBlock: { alignItems: 'center', paddingVertical: 6 },
+  amountLabel: { fontSize: 14, color: colors.muted, textAlign: 'center' },
+  amount: { fontSize: 18, fontWeight: 'bold', color: colors.primary, textAlign: 'center', marginTop: 4 },
+  unit: { fontSize: 12, fontWeight: 'normal' },
+});

@@ -1,1 +1,168 @@
-export { default } from '../../app/PendingScreen';
+import { useState, type ReactNode } from 'react';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type ImageSourcePropType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+
+import { useModelState, useScreenModel } from '../../app/screenModel';
+import { useScreenNavigator, useServices } from '../../app/services';
+import { images } from '../../ui/images';
+import { colors } from '../../ui/theme';
+import { Toast, ToastController } from '../../ui/Toast';
+import { LoginModel, type Border } from './LoginModel';
+import { PASSWORD_PLACEHOLDER, SIGN_IN, USER_NAME_PLACEHOLDER } from './texts';
+
+const borderColor = (border: Border) => (border === 'red' ? 'red' : 'transparent');
+
+export default function LoginScreen() {
+  const { api, session, network } = useServices();
+  const nav = useScreenNavigator();
+  const [toast] = useState(() => new ToastController());
+  const model = useScreenModel(() => new LoginModel({ api, session, network, nav, toast }));
+  const state = useModelState(model);
+  const { width, height } = useWindowDimensions();
+  const fieldWidth = { width: width * 0.9 };
+  const gap = { marginTop: height * 0.05 };
+
+  return (
+    <View style={styles.screen} testID="login-screen">
+      <ImageBackground
+        source={images.loginBackground}
+        resizeMode="cover"
+        style={styles.fill}
+        imageStyle={styles.cover}
+      >
+        <ScrollView
+          contentContainerStyle={[styles.content, { paddingTop: height * 0.33 }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Field
+            testID="login-user-name-field"
+            icon={images.iconUser}
+            border={state.nameBorder}
+            style={fieldWidth}
+          >
+            <TextInput
+              testID="login-user-name"
+              style={styles.input}
+              value={state.name}
+              onChangeText={(text) => model.setName(text)}
+              placeholder={USER_NAME_PLACEHOLDER}
+              placeholderTextColor={colors.muted}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="username"
+            />
+          </Field>
+          <Field
+            testID="login-password-field"
+            icon={images.iconPassword}
+            border={state.passBorder}
+            style={[fieldWidth, gap]}
+          >
+            <TextInput
+              testID="login-password"
+              style={styles.input}
+              value={state.pass}
+              onChangeText={(text) => model.setPass(text)}
+              placeholder={PASSWORD_PLACEHOLDER}
+              placeholderTextColor={colors.muted}
+              secureTextEntry={state.masked}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="password"
+            />
+            <Pressable
+              testID="login-eye"
+              onPress={() => model.togglemasked()}
+              accessibilityRole="button"
+              hitSlop={8}
+              style={styles.eye}
+            >
+              <Ionicons name={state.masked ? 'eye-off' : 'eye'} size={25} color="grey" />
+            </Pressable>
+          </Field>
+          <Pressable
+            testID="login-submit"
+            accessibilityRole="button"
+            onPress={() => void model.login()}
+            style={({ pressed }) => [styles.button, fieldWidth, gap, pressed && styles.pressed]}
+          >
+            <Text style={styles.buttonText}>{SIGN_IN}</Text>
+          </Pressable>
+        </ScrollView>
+      </ImageBackground>
+      <Toast controller={toast} edge="bottom" offset={200} />
+    </View>
+  );
+}
+
+/** A white pill with its icon at the right end (first in reading order) and a border that can turn red. */
+function Field({
+  testID,
+  icon,
+  border,
+  style,
+  children,
+}: {
+  testID: string;
+  icon: ImageSourcePropType;
+  border: Border;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  return (
+    <View testID={testID} style={[styles.field, { borderColor: borderColor(border) }, style]}>
+      <Image source={icon} style={styles.icon} />
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.primary },
+  fill: { flex: 1 },
+  // Without it the web build draws the picture at its own size instead of stretching it to the screen.
+  cover: { width: '100%', height: '100%' },
+  content: { alignItems: 'center', paddingBottom: 40 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderWidth: 2,
+    borderRadius: 40,
+    paddingHorizontal: 8,
+    minHeight: 60,
+  },
+  icon: { width: 50, height: 50 },
+  input: {
+    flex: 1,
+    fontSize: 18,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+    color: colors.text,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+  },
+  eye: { paddingHorizontal: 6 },
+  button: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.primaryLight,
+    borderRadius: 40,
+    paddingVertical: 10,
+  },
+  pressed: { opacity: 0.85 },
+  buttonText: { color: colors.white, fontSize: 25, fontWeight: 'bold' },
+});

@@ -1,0 +1,233 @@
+import type { Page, Request, Response } from '@playwright/test';
+
+import { DEMO_PASSWORD, DEMO_USER, expect, test } from './fixtures';
+
+const WRONG_PASSWORD = 'not-the-password';
+const DEVICE_TOKEN = 'e2e-device-token';
+const SIGN_OUT = 'تسجيل الخروج';
+
+/** Gives the browser a stored push token, as the push set-up would have, before the app starts. */
+async function presetPushToken(page: Page) {
+  await page.addInitScript((token) => {
+    if (localStorage.getItem('fcmToken') === null) localStorage.setItem('fcmToken', token);
+  }, DEVICE_TOKEN);
+}
+
+/**
+ * What the session holds in the browser: the plain keys as stored, the login name unsealed from the
+ * credential store, and only whether the password is the demo one or empty, so it never reaches a report.
+ */
+async function storedSession(page: Page) {
+  return page.evaluate(async (demoPassword) => {
+    const sealed = (name: string) => localStorage.getItem(`tolvaro.sealed.${name}`);
+    let key: CryptoKey | undefined;
+    // Only opened once the app has sealed something: opening it first would create it without its store.
+    if (sealed('loginname') !== null || sealed('pass') !== null) {
+      const open = indexedDB.open('tolvaro-keys', 1);
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const get = db.transaction('keys').objectStore('keys').get('credentials');
+      key = await new Promise<CryptoKey>((resolve, reject) => {
+        get.onsuccess = () => resolve(get.result as CryptoKey);
+        get.onerror = () => reject(get.error);
+      });
+      db.close();
+    }
+    const unseal = async (name: string): Promise<string | null> => {
+      const text = sealed(name);
+      if (text === null || !key) return null;
+      const bytes = Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: bytes.slice(0, 12) },
+        key,
+        bytes.slice(12),
+      );
+      return new TextDecoder().decode(plain);
+    };
+    const pass = await unseal('pass');
+    return {
+      logged: localStorage.getItem('logged'),
+      id: localStorage.getItem('id'),
+      name: localStorage.getItem('name'),
+      fcmToken: localStorage.getItem('fcmToken'),
+      loginname: await unseal('loginname'),
+      pass:
+        pass === null
+          ? null
+          : pass === demoPassword
+            ? 'the demo password'
+            : pass === ''
+              ? ''
+              : 'something else',
+    };
+  }, DEMO_PASSWORD);
+}
+
+/** The sign-in writes its keys while the dashboard is already shown; `logged` is the last of them. */
+async function signedInSession(page: Page) {
+  await expect.poll(async () => (await storedSession(page)).logged).toBe('1');
+  return storedSession(page);
+}
+
+// The app's requests are preceded by CORS preflights to the same paths; only the POSTs count.
+const postTo = (path: string) => (r: Request) => r.url().endsWith(path) && r.method() === 'POST';
+const replyTo = (path: string) => (r: Response) => postTo(path)(r.request());
+
+async function signOutFromMenu(page: Page) {
+  await page.getByTestId('dashboard-menu').click();
+  await expect(page.getByTestId('menu-sign-out')).toHaveText(SIGN_OUT);
+  await page.getByTestId('menu-sign-out').click();
+  await expect(page.getByTestId('login-submit')).toBeVisible();
+  await expect(page.getByTestId('dashboard')).toHaveCount(0);
+}
+
+/** The next start of the app: the splash, then the sign-in form, not the dashboard. */
+async function nextStartGoesToLogin(page: Page, app: { start(): Promise<void> }) {
+  await app.start();
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.getByTestId('login-submit')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('dashboard')).toHaveCount(0);
+}
+
+test.describe('sign-in', () => {
+  test('a wrong password shows the server message and keeps the form as typed', async ({
+    app,
+    page,
+    backoffice,
+  }) => {
+    const refusal = (await backoffice.post('/api/User/Authenticate', {
+      fbtoken: null,
+      password: WRONG_PASSWORD,
+      userName: DEMO_USER,
+    })) as { message?: string };
+    expect(typeof refusal.message).toBe('string');
+
+    await app.start();
+    await page.getByTestId('login-user-name').fill(DEMO_USER);
+    await page.getByTestId('login-password').fill(WRONG_PASSWORD);
+    await page.getByTestId('login-submit').click();
+
+    await expect(page.getByTestId('toast')).toHaveText(refusal.message!);
+    await expect(page.getByTestId('login-user-name')).toHaveValue(DEMO_USER);
+    await expect(page.getByTestId('login-password')).toHaveValue(WRONG_PASSWORD);
+    await expect(page.getByTestId('dashboard')).toHaveCount(0);
+    expect((await storedSession(page)).logged).toBeNull();
+  });
+
+  test('empty fields turn red and the server still answers; the eye shows and hides the password', async ({
+    app,
+    page,
+  }) => {
+    await app.start();
+    const request = page.waitForRequest(postTo('/api/User/Authenticate'));
+    await page.getByTestId('login-submit').click();
+    expect((await request).postData()).toBe('{"fbtoken":null,"password":"","userName":""}');
+    await expect(page.getByTestId('login-user-name-field')).toHaveCSS('border-top-color', 'rgb(255, 0, 0)');
+    await expect(page.getByTestId('login-password-field')).toHaveCSS('border-top-color', 'rgb(255, 0, 0)');
+    await expect(page.getByTestId('toast')).not.toBeEmpty();
+
+    const password = page.getByTestId('login-password');
+    await password.fill(WRONG_PASSWORD);
+    await expect(password).toHaveAttribute('type', 'password');
+    await page.getByTestId('login-eye').click();
+    await expect(password).not.toHaveAttribute('type', 'password');
+    await expect(password).toHaveValue(WRONG_PASSWORD);
+    await page.getByTestId('login-eye').click();
+    await expect(password).toHaveAttribute('type', 'password');
+  });
+
+  test('the right password reaches the dashboard with the seeded figures and the badge', async ({
+    app,
+    page,
+  }) => {
+    await presetPushToken(page);
+    const signIn = page.waitForRequest(postTo('/api/User/Authenticate'));
+    const figuresReply = page.waitForResponse(replyTo('/api/Lead/Dashboard'));
+    const activitiesReply = page.waitForResponse(replyTo('/api/Activity/GetByUser'));
+    await app.signIn(`  ${DEMO_USER} `);
+
+    const body = (await signIn).postDataJSON() as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual(['fbtoken', 'password', 'userName']);
+    expect(body.fbtoken).toBe(DEVICE_TOKEN);
+    expect(body.userName).toBe(DEMO_USER);
+
+    const figures = (await (await figuresReply).json()) as Record<string, number>;
+    const activities = (await (await activitiesReply).json()) as unknown[];
+    // The main demo user has orders in every state and unread activities.
+    expect(figures.allOpps).toBeGreaterThan(0);
+    expect(activities.length).toBeGreaterThan(0);
+
+    await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
+    for (const member of ['allOpps', 'newOppts', 'postponedOpps', 'wonOpps']) {
+      await expect(page.getByTestId(`figure-${member}`)).toHaveText(String(figures[member]));
+    }
+    await expect(page.getByTestId('figure-cashBox')).toHaveText(`${figures.cashBox} SR`);
+    await expect(page.getByTestId('figure-unpostedSales')).toHaveText(`${figures.unpostedSales} SR`);
+    await expect(page.getByTestId('dashboard-badge')).toHaveText(String(activities.length));
+
+    const session = await signedInSession(page);
+    expect(session).toMatchObject({
+      loginname: DEMO_USER,
+      pass: 'the demo password',
+      fcmToken: DEVICE_TOKEN,
+    });
+    expect(Number(session.id)).toBeGreaterThan(0);
+
+    // Right to left: the bell stands at the right end of the top bar, the menu at the left.
+    const bell = await page.getByTestId('dashboard-bell').boundingBox();
+    const menu = await page.getByTestId('dashboard-menu').boundingBox();
+    expect(bell!.x).toBeGreaterThan(menu!.x);
+  });
+});
+
+test.describe('dashboard menu and sign-out', () => {
+  test('the version option only closes the menu', async ({ app, page }) => {
+    await app.signIn();
+    await page.getByTestId('dashboard-menu').click();
+    await expect(page.getByTestId('menu-version')).toHaveText('Tolvaro V10.5');
+    await page.getByTestId('menu-version').click();
+    await expect(page.getByTestId('menu-version')).toHaveCount(0);
+    await expect(page.getByTestId('dashboard')).toBeVisible();
+    expect((await signedInSession(page)).loginname).toBe(DEMO_USER);
+  });
+
+  test('sign-out ends on the sign-in form, keeps the credentials, and the next start goes to Login', async ({
+    app,
+    page,
+  }) => {
+    await presetPushToken(page);
+    await app.signIn();
+    const before = await signedInSession(page);
+    const request = page.waitForRequest(postTo('/api/User/Signout'));
+    await signOutFromMenu(page);
+    expect((await request).postData()).toBe(JSON.stringify({ userId: Number(before.id) }));
+
+    expect(await storedSession(page)).toEqual({ ...before, logged: '0' });
+    expect(before.fcmToken).toBe(DEVICE_TOKEN);
+    await nextStartGoesToLogin(page, app);
+  });
+
+  test('with the server out of reach, sign-out still ends on Login with the credentials emptied', async ({
+    app,
+    page,
+  }) => {
+    await presetPushToken(page);
+    await app.signIn();
+    await signedInSession(page);
+    await page.route('**/api/User/Signout', (route) => route.abort());
+    await signOutFromMenu(page);
+
+    await expect.poll(async () => (await storedSession(page)).logged).toBe('0');
+    expect(await storedSession(page)).toEqual({
+      logged: '0',
+      id: '',
+      name: '',
+      loginname: '',
+      pass: '',
+      fcmToken: DEVICE_TOKEN,
+    });
+    await nextStartGoesToLogin(page, app);
+  });
+});

@@ -1,0 +1,352 @@
+import type { Navigator } from '../../app/navigation';
+import type { ApiClient, ApiResult, RequestBody } from '../../session/apiClient';
+import {
+  MemoryTextStore,
+  QueuedSessionStore,
+  type SessionKey,
+  type SessionStore,
+} from '../../session/sessionStore';
+import { NO_INTERNET } from '../../ui/connectivity';
+import { DashboardModel, figure, type FigureMember } from './DashboardModel';
+import { ACTIVITIES_PATH, DASHBOARD_PATH, SIGN_OUT_PATH, signOut } from './requests';
+
+type Call = { path: string; body: RequestBody; answer: (result: ApiResult) => void };
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const json = (reply: unknown): ApiResult => ({ ok: true, reply });
+const FAILED: ApiResult = { ok: false, reason: 'no-connection' };
+
+const FIGURES = {
+  allOpps: 40,
+  newOppts: 12,
+  postponedOpps: 5,
+  wonOpps: 23,
+  cashBox: 1520.75,
+  unpostedSales: 300,
+};
+const SIGNED_IN = { fcmToken: 'tok', logged: '1', id: '17', name: 'أحمد', loginname: 'ahmed', pass: ' pw ' };
+
+function fakeApi() {
+  const calls: Call[] = [];
+  const api: ApiClient = {
+    post: (path, body) => new Promise<ApiResult>((answer) => calls.push({ path, body, answer })),
+  };
+  const to = (path: string) => {
+    const call = calls.find((c) => c.path === path);
+    if (!call) throw new Error(`nothing sent to ${path}`);
+    return call;
+  };
+  return { api, calls, to };
+}
+
+function memorySession(stored: Partial<Record<SessionKey, string>>) {
+  const session = new QueuedSessionStore(new MemoryTextStore(), new MemoryTextStore());
+  for (const [key, value] of Object.entries(stored)) void session.write(key as SessionKey, value);
+  return session;
+}
+
+function setup(opts: { stored?: Partial<Record<SessionKey, string>>; connected?: boolean | null } = {}) {
+  const { api, calls, to } = fakeApi();
+  const session = memorySession(opts.stored ?? SIGNED_IN);
+  const reads: SessionKey[] = [];
+  const watched: SessionStore = {
+    read: (key) => {
+      reads.push(key);
+      return session.read(key);
+    },
+    write: (key, value) => session.write(key, value),
+  };
+  let answerNetwork: (connected: boolean | null) => void = () => {};
+  const network = jest.fn(
+    () =>
+      new Promise<boolean | null>((resolve) => {
+        answerNetwork = resolve;
+      }),
+  );
+  const nav = { open: jest.fn(), back: jest.fn(), replace: jest.fn(), reset: jest.fn() } satisfies Navigator;
+  const toast = { show: jest.fn() };
+  const model = new DashboardModel({ api, session: watched, network, nav, toast });
+  const started = async () => {
+    void model.start();
+    await flush();
+  };
+  return {
+    model,
+    calls,
+    to,
+    session,
+    reads,
+    network,
+    answerNetwork: (c: boolean | null) => answerNetwork(c),
+    nav,
+    toast,
+    started,
+  };
+}
+
+describe('dashboard start', () => {
+  it('reads loginname, pass and id, then sends both requests at once with the snapshot', async () => {
+    const { model, calls, reads, started } = setup();
+    expect(model.state).toMatchObject({ show: true, data: [], l: 0 });
+    await started();
+    expect(reads).toEqual(['loginname', 'pass', 'id']);
+    expect(model.state).toMatchObject({ name: 'ahmed', pass: ' pw ', id: '17', show: true });
+    expect(calls.map((c) => c.path).sort()).toEqual([ACTIVITIES_PATH, DASHBOARD_PATH].sort());
+    for (const call of calls)
+      expect(JSON.stringify(call.body)).toBe('{"userName":"ahmed","password":" pw "}');
+  });
+
+  it('an absent user name and password go as null', async () => {
+    const { to, started } = setup({ stored: {} });
+    await started();
+    expect(to(DASHBOARD_PATH).body).toEqual({ userName: null, password: null });
+  });
+
+  it('asks the network once and, offline, warns and lifts the overlay while both requests still run', async () => {
+    const { model, calls, network, answerNetwork, toast, started } = setup();
+    await started();
+    expect(network).toHaveBeenCalledTimes(1);
+    answerNetwork(false);
+    await flush();
+    expect(toast.show).toHaveBeenCalledWith(NO_INTERNET);
+    expect(model.state.show).toBe(false);
+    expect(calls).toHaveLength(2);
+  });
+
+  it.each([true, null])('network answer %j: no toast, the overlay stays', async (connected) => {
+    const { model, answerNetwork, toast, started } = setup();
+    await started();
+    answerNetwork(connected);
+    await flush();
+    expect(toast.show).not.toHaveBeenCalled();
+    expect(model.state.show).toBe(true);
+  });
+});
+
+describe('dashboard replies, in either order', () => {
+  it('activities first: the badge updates while the overlay waits for the figures', async () => {
+    const { model, to, started } = setup();
+    await started();
+    to(ACTIVITIES_PATH).answer(json([{ docId: 1 }, { docId: 2 }, { docId: 3 }]));
+    await flush();
+    expect(model.state).toMatchObject({ l: 3, show: true, data: [] });
+    to(DASHBOARD_PATH).answer(json(FIGURES));
+    await flush();
+    expect(model.state).toMatchObject({ l: 3, show: false, data: FIGURES });
+  });
+
+  it('figures first: the overlay goes, and the badge follows later', async () => {
+    const { model, to, started } = setup();
+    await started();
+    to(DASHBOARD_PATH).answer(json(FIGURES));
+    await flush();
+    expect(model.state).toMatchObject({ l: 0, show: false, data: FIGURES });
+    to(ACTIVITIES_PATH).answer(json([{ docId: 1 }]));
+    await flush();
+    expect(model.state).toMatchObject({ l: 1, show: false, data: FIGURES });
+  });
+
+  it.each<[string, number, unknown]>([
+    ['an empty array', 0, []],
+    ['an error object', 0, { message: 'Invalid user' }],
+    ['a number', 0, 7],
+    ['two activities', 2, [{}, {}]],
+  ])('an activities reply of %s sets the badge to %i and leaves the overlay', async (_case, count, reply) => {
+    const { model, to, started } = setup();
+    await started();
+    to(ACTIVITIES_PATH).answer(json(reply));
+    await flush();
+    expect(model.state).toMatchObject({ l: count, show: true });
+  });
+
+  it('an activities failure while the figures are still coming: badge 0, overlay gone, figures still filled later', async () => {
+    const { model, to, started } = setup();
+    await started();
+    to(ACTIVITIES_PATH).answer(FAILED);
+    await flush();
+    expect(model.state).toMatchObject({ l: 0, show: false, data: [] });
+    to(DASHBOARD_PATH).answer(json(FIGURES));
+    await flush();
+    expect(model.state.data).toEqual(FIGURES);
+  });
+
+  it.each<[string, ApiResult]>([
+    ['an error reply', json({ message: 'Invalid user' })],
+    ['an array', json([FIGURES])],
+    ['a string', json('oops')],
+    ['a failure', FAILED],
+  ])(
+    '%s to the dashboard request keeps "-" and lifts the overlay, showing nothing',
+    async (_case, result) => {
+      const { model, to, toast, started } = setup();
+      await started();
+      to(DASHBOARD_PATH).answer(result);
+      await flush();
+      expect(model.state).toMatchObject({ show: false, data: [] });
+      expect(toast.show).not.toHaveBeenCalled();
+    },
+  );
+
+  it('replies after the screen has closed change nothing', async () => {
+    const { model, to, started } = setup();
+    await started();
+    model.dispose();
+    to(DASHBOARD_PATH).answer(json(FIGURES));
+    to(ACTIVITIES_PATH).answer(json([{}]));
+    await flush();
+    expect(model.state).toMatchObject({ show: true, data: [], l: 0 });
+  });
+});
+
+describe('figure', () => {
+  it('shows "-" for every member while there are no figures', () => {
+    expect(figure([], 'allOpps')).toBe('-');
+    expect(figure([], 'cashBox')).toBe('-');
+  });
+
+  it.each<[string, string, unknown]>([
+    ['a whole number', '40', 40],
+    ['a fraction, unrounded', '1520.755', 1520.755],
+    ['a large amount, ungrouped', '1234567.5', 1234567.5],
+    ['a text', '12 ', '12 '],
+    ['a boolean', 'true', true],
+    ['null', '', null],
+    ['an object', '', { v: 1 }],
+    ['an array', '', [1, 2]],
+  ])('%s shows as %j', (_case, shown, value) => {
+    expect(figure({ cashBox: value }, 'cashBox')).toBe(shown);
+  });
+
+  it('an absent member shows empty, never "undefined"', () => {
+    const members: FigureMember[] = [
+      'allOpps',
+      'newOppts',
+      'postponedOpps',
+      'wonOpps',
+      'cashBox',
+      'unpostedSales',
+    ];
+    expect(members.map((m) => figure({}, m))).toEqual(['', '', '', '', '', '']);
+  });
+});
+
+describe('dashboard navigation', () => {
+  it('the bell opens Notification; orders and reports open their routes; home does nothing', () => {
+    const { model, nav } = setup();
+    model.opennotifications();
+    model.tab('orders');
+    model.tab('reports');
+    model.tab('home');
+    expect(nav.open.mock.calls).toEqual([['Notification'], ['Orders'], ['Stat']]);
+    expect(nav.reset).not.toHaveBeenCalled();
+  });
+});
+
+/** A session whose writes finish only when the test lets them. */
+function gatedSession(stored: Partial<Record<SessionKey, string>>) {
+  const inner = memorySession(stored);
+  const log: string[] = [];
+  const gates: (() => void)[] = [];
+  const session: SessionStore = {
+    read: (key) => inner.read(key),
+    write: (key, value) => {
+      log.push(`write ${key}=${JSON.stringify(value)}`);
+      return new Promise<void>((resolve) => {
+        gates.push(() => {
+          void inner.write(key, value).then(() => {
+            log.push(`done ${key}`);
+            resolve();
+          });
+        });
+      });
+    },
+  };
+  const release = async () => {
+    const gate = gates.shift();
+    if (!gate) throw new Error('no write waiting');
+    gate();
+    await flush();
+  };
+  return { session, inner, log, release, pending: () => gates.length };
+}
+
+describe('sign-out', () => {
+  const signOutWith = (result: ApiResult) => {
+    const sent: RequestBody[] = [];
+    const api: ApiClient = {
+      post: async (path, body) => {
+        expect(path).toBe(SIGN_OUT_PATH);
+        sent.push(body);
+        return result;
+      },
+    };
+    const gated = gatedSession(SIGNED_IN);
+    const nav = { reset: jest.fn() };
+    const done = signOut({ api, session: gated.session, nav }, '17');
+    return { ...gated, sent, nav, done };
+  };
+
+  it.each<[string, ApiResult]>([
+    ['an empty object', json({})],
+    ['an error reply', json({ message: 'Invalid user' })],
+    ['a number', json(0)],
+  ])('answered with %s: only logged becomes "0", then the stack is reset to Login', async (_case, result) => {
+    const { sent, log, release, pending, nav, done, inner } = signOutWith(result);
+    await flush();
+    expect(sent).toEqual([{ userId: 17 }]);
+    expect(log).toEqual(['write logged="0"']);
+    expect(nav.reset).not.toHaveBeenCalled();
+    await release();
+    await done;
+    expect(pending()).toBe(0);
+    expect(nav.reset).toHaveBeenCalledWith('Login');
+    expect(
+      await Promise.all((['id', 'name', 'loginname', 'pass', 'fcmToken'] as const).map((k) => inner.read(k))),
+    ).toEqual(['17', 'أحمد', 'ahmed', ' pw ', 'tok']);
+  });
+
+  it.each<[string, ApiResult]>([
+    ['no connection', FAILED],
+    ['an HTML error page', { ok: false, reason: 'not-json' }],
+    ['an empty body', { ok: false, reason: 'empty-body' }],
+  ])(
+    'failed with %s: id, name, loginname, pass emptied one after the other, then logged "0", then Login',
+    async (_case, result) => {
+      const { log, release, nav, done, inner } = signOutWith(result);
+      for (let i = 0; i < 5; i++) {
+        await flush();
+        expect(nav.reset).not.toHaveBeenCalled();
+        await release();
+      }
+      await done;
+      expect(log).toEqual([
+        'write id=""',
+        'done id',
+        'write name=""',
+        'done name',
+        'write loginname=""',
+        'done loginname',
+        'write pass=""',
+        'done pass',
+        'write logged="0"',
+        'done logged',
+      ]);
+      expect(nav.reset).toHaveBeenCalledWith('Login');
+      expect(await inner.read('fcmToken')).toBe('tok');
+    },
+  );
+
+  it('the model signs out with its snapshot of the stored id', async () => {
+    const { model, calls, nav, started, session } = setup({ stored: { ...SIGNED_IN, id: '' } });
+    await started();
+    const done = model.signout();
+    await flush();
+    const call = calls.find((c) => c.path === SIGN_OUT_PATH)!;
+    expect(JSON.stringify(call.body)).toBe('{"userId":null}');
+    call.answer(FAILED);
+    await done;
+    expect(await session.read('logged')).toBe('0');
+    expect(await session.read('loginname')).toBe('');
+    expect(nav.reset).toHaveBeenCalledWith('Login');
+  });
+});

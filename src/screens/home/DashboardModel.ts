@@ -1,0 +1,107 @@
+import type { Navigator } from '../../app/navigation';
+import { ScreenModel } from '../../app/screenModel';
+import type { ApiClient } from '../../session/apiClient';
+import type { SessionStore } from '../../session/sessionStore';
+import { shownText, type JsonObject } from '../../session/shapes';
+import { NO_INTERNET, runConnectivityCheck, type NetworkQuery } from '../../ui/connectivity';
+import type { TabEntry } from '../../ui/BottomTabBar';
+import type { ToastController } from '../../ui/Toast';
+import {
+  getActivities,
+  getDashboard,
+  signOut,
+  type ActivitiesOutcome,
+  type Credential,
+  type DashboardOutcome,
+} from './requests';
+import { NO_FIGURE } from './texts';
+
+export type FigureMember = 'allOpps' | 'newOppts' | 'postponedOpps' | 'wonOpps' | 'cashBox' | 'unpostedSales';
+
+export interface DashboardState {
+  /** The busy flag of the overlay. */
+  show: boolean;
+  /** The dashboard record; the empty list while there are no figures to show. */
+  data: JsonObject | [];
+  /** Number of the user's activities, shown in the bell's badge. */
+  l: number;
+  /** Snapshot of `loginname`. */
+  name: Credential;
+  /** Snapshot of `pass`. */
+  pass: Credential;
+  /** Snapshot of the stored `id`, for the sign-out. */
+  id: string | undefined;
+}
+
+export interface DashboardDeps {
+  api: ApiClient;
+  session: SessionStore;
+  network: NetworkQuery;
+  nav: Navigator;
+  toast: Pick<ToastController, 'show'>;
+}
+
+/** A figure as the plain text of its JSON value, "-" while none have arrived. */
+export function figure(data: DashboardState['data'], member: FigureMember): string {
+  return Array.isArray(data) ? NO_FIGURE : shownText(data[member]);
+}
+
+export class DashboardModel extends ScreenModel<DashboardState> {
+  constructor(private readonly deps: DashboardDeps) {
+    super({ show: true, data: [], l: 0, name: '', pass: '', id: undefined });
+  }
+
+  override async start(): Promise<void> {
+    const { session } = this.deps;
+    const name = (await session.read('loginname')) ?? null;
+    const pass = (await session.read('pass')) ?? null;
+    const id = await session.read('id');
+    this.set({ name, pass, id });
+    // The check never holds the requests back; an offline answer only warns and lifts the overlay.
+    const check = runConnectivityCheck(
+      this.deps.network,
+      () => {
+        this.deps.toast.show(NO_INTERNET);
+        this.set({ show: false });
+      },
+      () => this.isClosed,
+    );
+    await Promise.all([check, this.getdata()]);
+  }
+
+  /** Both requests go out together; their answers are handled in whatever order they arrive. */
+  async getdata(): Promise<void> {
+    this.set({ show: true, data: [] });
+    const { name, pass } = this.state;
+    await Promise.all([
+      getDashboard(this.deps.api, name, pass).then((outcome) => this.ondashboard(outcome)),
+      getActivities(this.deps.api, name, pass).then((outcome) => this.onactivities(outcome)),
+    ]);
+  }
+
+  private ondashboard(outcome: DashboardOutcome): void {
+    // An error reply leaves the figures as they were and its message unshown.
+    if (outcome.kind === 'figures') this.set({ data: outcome.record });
+    this.set({ show: false });
+  }
+
+  // A reply leaves the overlay to the dashboard reply; a failure lifts it at once.
+  private onactivities(outcome: ActivitiesOutcome): void {
+    if (outcome.ok) this.set({ l: outcome.activities.length });
+    else this.set({ l: 0, show: false });
+  }
+
+  opennotifications(): void {
+    this.deps.nav.open('Notification');
+  }
+
+  tab(entry: TabEntry): void {
+    if (entry === 'orders') this.deps.nav.open('Orders');
+    else if (entry === 'reports') this.deps.nav.open('Stat');
+  }
+
+  /** No overlay, no confirmation, no message: the user ends on the sign-in form either way. */
+  signout(): Promise<void> {
+    return signOut(this.deps, this.state.id);
+  }
+}

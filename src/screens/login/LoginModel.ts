@@ -1,0 +1,93 @@
+import type { Navigator } from '../../app/navigation';
+import { ScreenModel } from '../../app/screenModel';
+import type { ApiClient } from '../../session/apiClient';
+import type { SessionStore } from '../../session/sessionStore';
+import { shownText } from '../../session/shapes';
+import { NO_INTERNET, runConnectivityCheck, type NetworkQuery } from '../../ui/connectivity';
+import type { ToastController } from '../../ui/Toast';
+import { authenticate } from './requests';
+import { SIGN_IN_REFUSED } from './texts';
+
+export type Border = 'none' | 'red';
+
+export interface LoginState {
+  /** The user name as typed. */
+  name: string;
+  /** The password as typed. */
+  pass: string;
+  /** The password field hides what is typed. */
+  masked: boolean;
+  /** "" until the stored token has been read; absent when none is stored. */
+  fcmToken: string | undefined;
+  nameBorder: Border;
+  passBorder: Border;
+}
+
+export interface LoginDeps {
+  api: ApiClient;
+  session: SessionStore;
+  network: NetworkQuery;
+  nav: Navigator;
+  toast: Pick<ToastController, 'show'>;
+}
+
+export class LoginModel extends ScreenModel<LoginState> {
+  constructor(private readonly deps: LoginDeps) {
+    super({ name: '', pass: '', masked: true, fcmToken: '', nameBorder: 'none', passBorder: 'none' });
+  }
+
+  override async start(): Promise<void> {
+    const fcmToken = await this.deps.session.read('fcmToken');
+    this.set({ fcmToken });
+    await this.checkConnectivity();
+  }
+
+  setName(name: string): void {
+    this.set({ name });
+  }
+
+  setPass(pass: string): void {
+    this.set({ pass });
+  }
+
+  togglemasked(): void {
+    this.set({ masked: !this.state.masked });
+  }
+
+  /**
+   * Every press sends a request of its own, filled fields or not: the red borders only mark what is
+   * empty, and the server decides.
+   */
+  async login(): Promise<void> {
+    const { name, pass, fcmToken } = this.state;
+    this.set({ nameBorder: name === '' ? 'red' : 'none', passBorder: pass === '' ? 'red' : 'none' });
+    // "" means the token read is still running; an absent token has been read.
+    if (name !== '' && pass !== '' && fcmToken !== '') void this.checkConnectivity();
+
+    const userName = name.trim();
+    const outcome = await authenticate(this.deps.api, fcmToken ?? null, pass, userName);
+
+    if (outcome.kind === 'accepted') {
+      // Acted on even when an earlier accepted press has already left this screen: each accepted
+      // reply signs in. The store runs the writes in this order and before any later read, so the
+      // dashboard, which reads them when first shown, sees them without the reset waiting here.
+      const { session, nav } = this.deps;
+      void session.write('id', JSON.stringify(outcome.id));
+      void session.write('name', shownText(outcome.name));
+      void session.write('loginname', userName);
+      void session.write('pass', pass);
+      void session.write('logged', '1');
+      nav.reset('Homee');
+    } else if (outcome.kind === 'refused' && !this.isClosed) {
+      this.deps.toast.show(outcome.message ?? SIGN_IN_REFUSED);
+    }
+  }
+
+  private checkConnectivity(): Promise<void> {
+    return runConnectivityCheck(
+      this.deps.network,
+      () => this.deps.toast.show(NO_INTERNET),
+      () => this.isClosed,
+    );
+  }
+}

@@ -1,0 +1,8 @@
+// The sign-in form's texts, byte for byte (blanks at either end included).
+
+export const USER_NAME_PLACEHOLDER = 'اسم المستخدم/البريد الالكترونى   ';
+export const PASSWORD_PLACEHOLDER = 'كلمه المرور ';
+export const SIGN_IN = 'تسجيل الدخول';
+
+/** Shown when the server refuses the sign-in without a message of its own. */
+export const SIGN_IN_REFUSED = 'تعذر تسجيل الدخول، تحقق من اسم المستخدم وكلمة المرور';
