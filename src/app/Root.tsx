@@ -30,13 +30,20 @@ export function createServices(): Services {
   };
 }
 
-/** The popup-menu host around the stack; no route draws the navigator's header. */
+/**
+ * No route draws the navigator's header. On the web the stack otherwise lets the top screen grow past
+ * the window and leaves scrolling to the page, which never scrolls here; a floating header mode (never
+ * shown) keeps every screen to the window, as on the phone.
+ */
+const SCREEN_OPTIONS = { headerShown: false, headerMode: 'float' } as const;
+
+/** The popup-menu host around the stack. */
 export function AppTree({ services }: { services: Services }) {
   return (
     <ServicesProvider services={services}>
       <MenuProvider>
         <NavigationContainer ref={navigationRef} direction="rtl">
-          <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+          <Stack.Navigator initialRouteName="Home" screenOptions={SCREEN_OPTIONS}>
             {ROUTE_NAMES.map((name) => (
               <Stack.Screen key={name} name={name} component={SCREENS[name]} />
             ))}

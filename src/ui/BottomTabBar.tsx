@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { images } from './images';
 import { BAR_HEIGHT, colors } from './theme';
@@ -19,6 +19,10 @@ const ICONS = {
 
 const ORDER: TabEntry[] = ['home', 'orders', 'reports'];
 
+// react-native-web holds a touch back for 50 ms before it counts as pressed, so a quick tap would never
+// reach the entry; its types lack the prop, hence the cast.
+const PRESS_AT_ONCE = Platform.OS === 'web' ? ({ delayPressIn: 0 } as object) : {};
+
 export interface BottomTabBarProps {
   active: TabEntry;
   /** What each plain entry does; the highlighted one does nothing. */
@@ -38,6 +42,7 @@ export function BottomTabBar({ active, onSelect }: BottomTabBarProps) {
             accessibilityRole="tab"
             accessibilityState={{ selected: highlighted }}
             style={styles.entry}
+            {...PRESS_AT_ONCE}
             onPressIn={highlighted ? undefined : () => onSelect(entry)}
           >
             <Image source={ICONS[entry][highlighted ? 1 : 0]} style={styles.icon} />

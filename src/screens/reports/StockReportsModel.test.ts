@@ -1,0 +1,289 @@
+import type { Navigator } from '../../app/navigation';
+import type { ApiClient, ApiResult, RequestBody } from '../../session/apiClient';
+import { MemoryTextStore, QueuedSessionStore, type SessionKey } from '../../session/sessionStore';
+import { NO_INTERNET } from '../../ui/connectivity';
+import { SERIALS_REPORT_PATH, WAREHOUSE_REPORT_PATH, type SerialGroup } from './requests';
+import { STOCK_TAB_INDEX, StockReportsModel, findSerials, groupTitle } from './StockReportsModel';
+
+type Call = { path: string; body: RequestBody; answer: (result: ApiResult) => void };
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const json = (reply: unknown): ApiResult => ({ ok: true, reply });
+const FAILED: ApiResult = { ok: false, reason: 'no-connection' };
+
+const group = (name: string, qty: number | string, ...serials: string[]): SerialGroup => ({
+  name,
+  qty: String(qty),
+  serials,
+});
+
+const GROUPS: SerialGroup[] = [
+  group('مكيف', 3, 'SN-AbC-001', 'SN-DUP-7788', 'XY-9'),
+  group('ثلاجة', 2, 'sn-abc-002', 'SN-DUP-7788'),
+  group('غسالة', 0),
+  group('تلفاز', 1, 'ZZ-ABC'),
+];
+
+describe('findSerials', () => {
+  it.each([
+    ['capitals find either case, listed in lower case', 'ABC', ['sn-abc-001', 'sn-abc-002', 'zz-abc']],
+    ['lower case finds capitals', 'abc-00', ['sn-abc-001', 'sn-abc-002']],
+    ['a serial held under two products is listed twice', 'dup', ['sn-dup-7788', 'sn-dup-7788']],
+    ['a match anywhere in the serial', '-9', ['xy-9']],
+    ['report order, group after group', 'sn-', ['sn-abc-001', 'sn-dup-7788', 'sn-abc-002', 'sn-dup-7788']],
+    ['no match', 'qq', []],
+    ['blanks count as text', ' abc', []],
+  ])('%s', (_name, text, hits) => {
+    expect(findSerials(GROUPS, text)).toEqual(hits);
+  });
+
+  it('finds nothing in a report with no groups', () => {
+    expect(findSerials([], 'a')).toEqual([]);
+  });
+});
+
+describe('groupTitle', () => {
+  it.each([
+    [group('مكيف', 3), ' مكيف (3)'],
+    [group('', ''), '  ()'],
+    [group('TV', '2.5'), ' TV (2.5)'],
+  ])('%j has the header %j', (g, title) => {
+    expect(groupTitle(g)).toBe(title);
+  });
+});
+
+function setup(opts: { stored?: Partial<Record<SessionKey, string>> } = {}) {
+  const calls: Call[] = [];
+  const api: ApiClient = {
+    post: (path, body) => new Promise<ApiResult>((answer) => calls.push({ path, body, answer })),
+  };
+  const to = (path: string) => {
+    const call = calls.find((c) => c.path === path);
+    if (!call) throw new Error(`nothing sent to ${path}`);
+    return call;
+  };
+  const session = new QueuedSessionStore(new MemoryTextStore(), new MemoryTextStore());
+  for (const [key, value] of Object.entries(opts.stored ?? { loginname: 'ahmed', pass: 'pw' })) {
+    void session.write(key as SessionKey, value);
+  }
+  let answerNetwork: (connected: boolean | null) => void = () => {};
+  const network = jest.fn(() => new Promise<boolean | null>((resolve) => (answerNetwork = resolve)));
+  const nav = { open: jest.fn(), back: jest.fn(), replace: jest.fn(), reset: jest.fn() } satisfies Navigator;
+  const toast = { show: jest.fn() };
+  const model = new StockReportsModel({ api, session, network, nav, toast });
+  const started = async () => {
+    void model.start();
+    await flush();
+  };
+  const answer = async (path: string, result: ApiResult) => {
+    to(path).answer(result);
+    await flush();
+  };
+  return {
+    model,
+    calls,
+    to,
+    answer,
+    nav,
+    toast,
+    network,
+    answerNetwork: (c: boolean | null) => answerNetwork(c),
+    started,
+  };
+}
+
+describe('StockReportsModel, first show', () => {
+  it('starts busy on the stock tab with nothing shown', () => {
+    const { model } = setup();
+    expect(model.state).toEqual({
+      data: [],
+      serials: [],
+      search: '',
+      found: [],
+      show: true,
+      index: STOCK_TAB_INDEX,
+      activeSections: [],
+    });
+  });
+
+  it('sends both reports together once, with the stored credentials', async () => {
+    const t = setup({ stored: { loginname: 'sara', pass: ' p w ' } });
+    await t.started();
+    expect(t.calls.map((c) => c.path).sort()).toEqual([SERIALS_REPORT_PATH, WAREHOUSE_REPORT_PATH].sort());
+    for (const call of t.calls) expect(call.body).toEqual({ userName: 'sara', password: ' p w ' });
+    expect(t.network).toHaveBeenCalledTimes(1);
+    // The screen keeps no copy of the credentials.
+    expect(JSON.stringify(t.model.state)).not.toContain('p w');
+  });
+
+  it('sends null for credentials that were never stored', async () => {
+    const t = setup({ stored: {} });
+    await t.started();
+    expect(t.to(WAREHOUSE_REPORT_PATH).body).toEqual({ userName: null, password: null });
+  });
+
+  it('offline: warns once and leaves the overlay to the stock reply', async () => {
+    const t = setup();
+    await t.started();
+    t.answerNetwork(false);
+    await flush();
+    expect(t.toast.show).toHaveBeenCalledTimes(1);
+    expect(t.toast.show).toHaveBeenCalledWith(NO_INTERNET);
+    expect(t.model.state.show).toBe(true);
+    await t.answer(WAREHOUSE_REPORT_PATH, FAILED);
+    expect(t.model.state.show).toBe(false);
+  });
+
+  it.each([[true], [null]])('a network answer of %s shows nothing', async (connected) => {
+    const t = setup();
+    await t.started();
+    t.answerNetwork(connected);
+    await flush();
+    expect(t.toast.show).not.toHaveBeenCalled();
+  });
+
+  it('an offline answer after the screen has closed does nothing', async () => {
+    const t = setup();
+    await t.started();
+    t.model.dispose();
+    t.answerNetwork(false);
+    await flush();
+    expect(t.toast.show).not.toHaveBeenCalled();
+  });
+});
+
+describe('StockReportsModel, replies', () => {
+  const STOCK = [
+    { name: 'مكيف', qty: 3 },
+    { name: 'ثلاجة', qty: 2 },
+  ];
+
+  it('the stock reply fills the list and lifts the overlay while the serial report is still out', async () => {
+    const t = setup();
+    await t.started();
+    await t.answer(WAREHOUSE_REPORT_PATH, json(STOCK));
+    expect(t.model.state.data).toEqual([
+      { name: 'مكيف', qty: '3' },
+      { name: 'ثلاجة', qty: '2' },
+    ]);
+    expect(t.model.state.show).toBe(false);
+    await t.answer(SERIALS_REPORT_PATH, json([{ name: 'مكيف', qty: 3, serials: [{ lotName: 'A' }] }]));
+    expect(t.model.state.serials).toEqual([group('مكيف', 3, 'A')]);
+  });
+
+  it('the serial reply leaves the overlay alone', async () => {
+    const t = setup();
+    await t.started();
+    await t.answer(SERIALS_REPORT_PATH, json([]));
+    expect(t.model.state.show).toBe(true);
+    await t.answer(WAREHOUSE_REPORT_PATH, json(STOCK));
+    expect(t.model.state.show).toBe(false);
+  });
+
+  it.each([
+    ['an error reply', json({ message: 'Invalid user' })],
+    ['a number', json(3)],
+    ['a failure', FAILED],
+  ])('%s to the stock report leaves it empty and lifts the overlay', async (_n, result) => {
+    const t = setup();
+    await t.started();
+    await t.answer(WAREHOUSE_REPORT_PATH, result);
+    expect(t.model.state.data).toEqual([]);
+    expect(t.model.state.show).toBe(false);
+  });
+
+  it.each([
+    ['an error reply', json({ message: 'Invalid user' })],
+    ['an object', json({ name: 'x', serials: [] })],
+    ['a failure', FAILED],
+  ])('%s to the serial report leaves it empty and the overlay up', async (_n, result) => {
+    const t = setup();
+    await t.started();
+    await t.answer(SERIALS_REPORT_PATH, result);
+    expect(t.model.state.serials).toEqual([]);
+    expect(t.model.state.show).toBe(true);
+  });
+
+  it('replies after the screen has closed change nothing', async () => {
+    const t = setup();
+    await t.started();
+    t.model.dispose();
+    await t.answer(WAREHOUSE_REPORT_PATH, json(STOCK));
+    await t.answer(SERIALS_REPORT_PATH, json([{ name: 'x', qty: 1, serials: [] }]));
+    expect(t.model.state.data).toEqual([]);
+    expect(t.model.state.serials).toEqual([]);
+    expect(t.model.state.show).toBe(true);
+  });
+});
+
+describe('StockReportsModel, search and sections', () => {
+  const SERIALS = [
+    { name: 'مكيف', qty: 2, serials: [{ lotName: 'SN-AbC-1' }, { lotName: 'SN-X' }] },
+    { name: 'تلفاز', qty: 1, serials: [{ lotName: 'sn-abc-2' }] },
+  ];
+
+  async function loaded() {
+    const t = setup();
+    await t.started();
+    await t.answer(WAREHOUSE_REPORT_PATH, json([]));
+    await t.answer(SERIALS_REPORT_PATH, json(SERIALS));
+    return t;
+  }
+
+  it('every change of the text searches again', async () => {
+    const { model } = await loaded();
+    model.searchchanged('A');
+    expect(model.state.search).toBe('A');
+    expect(model.state.found).toEqual(['sn-abc-1', 'sn-abc-2']);
+    model.searchchanged('AbC-2');
+    expect(model.state.found).toEqual(['sn-abc-2']);
+  });
+
+  it('a search typed before the serial report arrived finds nothing until the text changes', async () => {
+    const t = setup();
+    await t.started();
+    t.model.searchchanged('abc');
+    expect(t.model.state.found).toEqual([]);
+    await t.answer(SERIALS_REPORT_PATH, json(SERIALS));
+    expect(t.model.state.found).toEqual([]);
+    t.model.searchchanged('abc-');
+    expect(t.model.state.found).toEqual(['sn-abc-1', 'sn-abc-2']);
+  });
+
+  it('keeps one section open at most, and none once a search has been emptied', async () => {
+    const { model } = await loaded();
+    model.opensections([1]);
+    expect(model.state.activeSections).toEqual([1]);
+    model.opensections([0, 1]);
+    expect(model.state.activeSections).toEqual([1]);
+    model.opensections([]);
+    expect(model.state.activeSections).toEqual([]);
+    model.opensections([0]);
+    model.searchchanged('x');
+    model.searchchanged('');
+    expect(model.state.search).toBe('');
+    expect(model.state.activeSections).toEqual([]);
+  });
+
+  it('changing tab loads nothing', async () => {
+    const t = await loaded();
+    t.model.changetab(0);
+    expect(t.model.state.index).toBe(0);
+    t.model.changetab(1);
+    await flush();
+    expect(t.calls).toHaveLength(2);
+  });
+});
+
+describe('StockReportsModel, tab bar', () => {
+  it('home resets the stack to the dashboard, orders opens the orders screen, reports does nothing', () => {
+    const t = setup();
+    t.model.tab('home');
+    expect(t.nav.reset).toHaveBeenCalledWith('Homee');
+    t.model.tab('orders');
+    expect(t.nav.open).toHaveBeenCalledWith('Orders');
+    t.model.tab('reports');
+    expect(t.nav.open).toHaveBeenCalledTimes(1);
+    expect(t.nav.reset).toHaveBeenCalledTimes(1);
+  });
+});

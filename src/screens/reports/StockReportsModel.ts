@@ -1,0 +1,131 @@
+import type { Navigator } from '../../app/navigation';
+import { ScreenModel } from '../../app/screenModel';
+import type { ApiClient } from '../../session/apiClient';
+import type { SessionStore } from '../../session/sessionStore';
+import type { TabEntry } from '../../ui/BottomTabBar';
+import { NO_INTERNET, runConnectivityCheck, type NetworkQuery } from '../../ui/connectivity';
+import type { ToastController } from '../../ui/Toast';
+import {
+  getSerialsReport,
+  getWarehouseReport,
+  type ReportOutcome,
+  type SerialGroup,
+  type StockItem,
+} from './requests';
+
+/** Tab indexes, in the order of the tab view. */
+export const SERIALS_TAB_INDEX = 0;
+export const STOCK_TAB_INDEX = 1;
+
+export interface StockReportsState {
+  /** The stock report. */
+  data: StockItem[];
+  /** The serial report. */
+  serials: SerialGroup[];
+  /** The text in the serial search field. */
+  search: string;
+  /** The serial numbers that match `search`, folded to lower case. */
+  found: string[];
+  /** The busy flag of the overlay. */
+  show: boolean;
+  /** The tab on show. */
+  index: number;
+  /** The open section of the serial list (at most one); none while the list starts out or comes back. */
+  activeSections: number[];
+}
+
+export interface StockReportsDeps {
+  api: ApiClient;
+  session: SessionStore;
+  network: NetworkQuery;
+  nav: Pick<Navigator, 'open' | 'reset'>;
+  toast: Pick<ToastController, 'show'>;
+}
+
+/**
+ * Every serial number that contains `text`, both folded to lower case: in report order, group after
+ * group, and once per group that holds it.
+ */
+export function findSerials(groups: readonly SerialGroup[], text: string): string[] {
+  const folded = text.toLowerCase();
+  const hits: string[] = [];
+  for (const group of groups) {
+    for (const lotName of group.serials) {
+      const lot = lotName.toLowerCase();
+      if (lot.includes(folded)) hits.push(lot);
+    }
+  }
+  return hits;
+}
+
+/** A serial section's header: " name (qty)". */
+export function groupTitle(group: SerialGroup): string {
+  return ' ' + group.name + ' (' + group.qty + ')';
+}
+
+export class StockReportsModel extends ScreenModel<StockReportsState> {
+  constructor(private readonly deps: StockReportsDeps) {
+    super({
+      data: [],
+      serials: [],
+      search: '',
+      found: [],
+      show: true,
+      index: STOCK_TAB_INDEX,
+      activeSections: [],
+    });
+  }
+
+  override async start(): Promise<void> {
+    const { session } = this.deps;
+    // Used for these two requests only: the screen keeps no copy of the credentials.
+    const userName = (await session.read('loginname')) ?? null;
+    const password = (await session.read('pass')) ?? null;
+    // Here the offline warning leaves the overlay to the stock reply.
+    const check = runConnectivityCheck(
+      this.deps.network,
+      () => this.deps.toast.show(NO_INTERNET),
+      () => this.isClosed,
+    );
+    await Promise.all([
+      check,
+      getWarehouseReport(this.deps.api, userName, password).then((outcome) => this.onstock(outcome)),
+      getSerialsReport(this.deps.api, userName, password).then((outcome) => this.onserials(outcome)),
+    ]);
+  }
+
+  // The overlay goes with the stock reply or its failure, whatever the serial report is doing.
+  private onstock(outcome: ReportOutcome<StockItem>): void {
+    if (outcome.ok) this.set({ data: outcome.rows });
+    this.set({ show: false });
+  }
+
+  // A search typed before this arrives is not run again: its hits stay until the text changes.
+  private onserials(outcome: ReportOutcome<SerialGroup>): void {
+    if (outcome.ok) this.set({ serials: outcome.rows });
+  }
+
+  /** Every change of the search field; the serial list comes back with all its sections closed. */
+  searchchanged(text: string): void {
+    this.set({ search: text, activeSections: [] });
+    this.find(text);
+  }
+
+  find(text: string): void {
+    this.set({ found: findSerials(this.state.serials, text) });
+  }
+
+  /** The accordion hands over the sections to open; one at most is kept. */
+  opensections(sections: number[]): void {
+    this.set({ activeSections: sections.slice(-1) });
+  }
+
+  changetab(index: number): void {
+    this.set({ index });
+  }
+
+  tab(entry: TabEntry): void {
+    if (entry === 'home') this.deps.nav.reset('Homee');
+    else if (entry === 'orders') this.deps.nav.open('Orders');
+  }
+}

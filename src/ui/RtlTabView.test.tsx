@@ -1,0 +1,91 @@
+import { useState } from 'react';
+import { I18nManager, Text } from 'react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { RtlTabView, shownPosition } from './RtlTabView';
+
+const ROUTES = [
+  { key: 'first', title: 'الاول' },
+  { key: 'second', title: 'الثاني' },
+  { key: 'third', title: 'الثالث' },
+];
+
+function Harness({ initial, onChange }: { initial: number; onChange?: (i: number) => void }) {
+  const [index, setIndex] = useState(initial);
+  return (
+    <RtlTabView
+      testID="tabs"
+      routes={ROUTES}
+      index={index}
+      onIndexChange={(i) => {
+        onChange?.(i);
+        setIndex(i);
+      }}
+      renderScene={(key) => <Text testID={`scene-${key}`}>{`scene ${key}`}</Text>}
+    />
+  );
+}
+
+const headingKeys = () =>
+  screen.getAllByTestId(/^tab-heading-/).map((node) => String(node.props.testID).replace('tab-heading-', ''));
+
+const selectedKey = () =>
+  screen
+    .getAllByTestId(/^tab-heading-/)
+    .filter((node) => node.props.accessibilityState?.selected)
+    .map((node) => String(node.props.testID).replace('tab-heading-', ''));
+
+function layoutRunsRightToLeft(isRTL: boolean) {
+  const constants = I18nManager.getConstants();
+  jest.spyOn(I18nManager, 'getConstants').mockReturnValue({ ...constants, isRTL });
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('shownPosition', () => {
+  it.each([
+    [0, 3, true, 2],
+    [2, 3, true, 0],
+    [1, 3, true, 1],
+    [0, 2, false, 0],
+    [1, 2, false, 1],
+  ])('index %i of %i tabs, mirrored %s, stands at position %i', (index, count, mirrored, position) => {
+    expect(shownPosition(index, count, mirrored)).toBe(position);
+    expect(shownPosition(position, count, mirrored)).toBe(index);
+  });
+});
+
+describe.each([
+  // A left-to-right layout (the web build, or a phone that has not switched yet) lays the tabs out
+  // reversed, so that index 0 still ends up at the right.
+  ['left to right', false, ['third', 'second', 'first']],
+  // A right-to-left layout puts the first child at the right by itself.
+  ['right to left', true, ['first', 'second', 'third']],
+])('RtlTabView in a %s layout', (_name, isRTL, treeOrder) => {
+  beforeEach(() => layoutRunsRightToLeft(isRTL));
+
+  it('puts index 0 at the right edge and highlights the tab on show', () => {
+    render(<Harness initial={1} />);
+    expect(screen.getByTestId('tabs')).toBeTruthy();
+    expect(headingKeys()).toEqual(treeOrder);
+    for (const route of ROUTES) {
+      expect(
+        within(screen.getByTestId(`tab-heading-${route.key}`)).getAllByText(route.title).length,
+      ).toBeGreaterThan(0);
+    }
+    expect(screen.getByTestId('scene-second')).toBeTruthy();
+    expect(selectedKey()).toEqual(['second']);
+  });
+
+  it('a press on a heading changes the tab by its own index', () => {
+    const onChange = jest.fn();
+    render(<Harness initial={1} onChange={onChange} />);
+    fireEvent.press(screen.getByTestId('tab-heading-first'));
+    expect(onChange).toHaveBeenLastCalledWith(0);
+    expect(selectedKey()).toEqual(['first']);
+    fireEvent.press(screen.getByTestId('tab-heading-third'));
+    expect(onChange).toHaveBeenLastCalledWith(2);
+    expect(selectedKey()).toEqual(['third']);
+    expect(screen.getByTestId('scene-third')).toBeTruthy();
+  });
+});

@@ -1,0 +1,88 @@
+import { useMemo, type ReactNode } from 'react';
+import { I18nManager, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { TabBar, TabView, type TabDescriptor } from 'react-native-tab-view';
+
+import { webDirection } from './rtl';
+import { colors } from './theme';
+
+export interface RtlTab {
+  key: string;
+  title: string;
+}
+
+export interface RtlTabViewProps {
+  /** In index order; index 0 stands at the right edge. */
+  routes: RtlTab[];
+  index: number;
+  onIndexChange: (index: number) => void;
+  renderScene: (key: string) => ReactNode;
+  testID?: string;
+}
+
+/**
+ * Whether the tabs have to be laid out mirrored by hand. On a phone whose layout really runs right to
+ * left the tab view mirrors itself. react-native-web ignores I18nManager and renders a blank page for
+ * the second tab under dir="rtl", so there the tab view runs left to right inside a dir="ltr" box with
+ * the tabs in reverse: index 0 still stands at the right, and a swipe to the right brings the next tab,
+ * as in a right-to-left pager.
+ */
+export function mirroredByHand(): boolean {
+  return Platform.OS === 'web' || !I18nManager.getConstants().isRTL;
+}
+
+/** Position in the tab view of the tab at `index` (and back again: the mapping is its own inverse). */
+export function shownPosition(index: number, count: number, mirrored: boolean): number {
+  return mirrored ? count - 1 - index : index;
+}
+
+export function RtlTabView({ routes, index, onIndexChange, renderScene, testID }: RtlTabViewProps) {
+  const { width } = useWindowDimensions();
+  const mirrored = mirroredByHand();
+  const count = routes.length;
+  const shownRoutes = useMemo(() => (mirrored ? [...routes].reverse() : routes), [routes, mirrored]);
+  const options = useMemo(
+    () =>
+      Object.fromEntries(
+        routes.map((route): [string, TabDescriptor<RtlTab>] => [
+          route.key,
+          { testID: `tab-heading-${route.key}`, labelText: route.title, labelStyle: styles.label },
+        ]),
+      ),
+    [routes],
+  );
+
+  return (
+    <View style={styles.fill} testID={testID} {...(mirrored ? webDirection('ltr') : {})}>
+      <TabView
+        navigationState={{ index: shownPosition(index, count, mirrored), routes: shownRoutes }}
+        onIndexChange={(position) => onIndexChange(shownPosition(position, count, mirrored))}
+        renderScene={({ route }) => (
+          // The scenes themselves read right to left again.
+          <View style={styles.fill} {...webDirection('rtl')}>
+            {renderScene(route.key)}
+          </View>
+        )}
+        renderTabBar={(props) => (
+          <TabBar
+            {...props}
+            direction={mirrored ? 'ltr' : 'rtl'}
+            style={styles.bar}
+            indicatorStyle={styles.indicator}
+            activeColor={colors.highlight}
+            inactiveColor={colors.plain}
+          />
+        )}
+        options={options}
+        direction={mirrored ? 'ltr' : 'rtl'}
+        initialLayout={{ width }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bar: { backgroundColor: colors.white },
+  indicator: { backgroundColor: colors.highlight, height: 3 },
+  label: { fontSize: 18, fontWeight: 'bold' },
+});
