@@ -1,20 +1,17 @@
-import type { Navigator } from '../../app/navigation';
 import type { ApiClient, ApiResult, RequestBody } from '../../session/apiClient';
+import type { SessionKey, SessionStore } from '../../session/sessionStore';
 import {
-  MemoryTextStore,
-  QueuedSessionStore,
-  type SessionKey,
-  type SessionStore,
-} from '../../session/sessionStore';
+  FAILED,
+  ScriptedApi,
+  fakeNavigator,
+  flush,
+  json,
+  manualNetwork,
+  memorySession,
+} from '../../testing/fakes';
 import { NO_INTERNET } from '../../ui/connectivity';
 import { DashboardModel, figure, type FigureMember } from './DashboardModel';
 import { ACTIVITIES_PATH, DASHBOARD_PATH, SIGN_OUT_PATH, signOut } from './requests';
-
-type Call = { path: string; body: RequestBody; answer: (result: ApiResult) => void };
-
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-const json = (reply: unknown): ApiResult => ({ ok: true, reply });
-const FAILED: ApiResult = { ok: false, reason: 'no-connection' };
 
 const FIGURES = {
   allOpps: 40,
@@ -26,27 +23,10 @@ const FIGURES = {
 };
 const SIGNED_IN = { fcmToken: 'tok', logged: '1', id: '17', name: 'أحمد', loginname: 'ahmed', pass: ' pw ' };
 
-function fakeApi() {
-  const calls: Call[] = [];
-  const api: ApiClient = {
-    post: (path, body) => new Promise<ApiResult>((answer) => calls.push({ path, body, answer })),
-  };
-  const to = (path: string) => {
-    const call = calls.find((c) => c.path === path);
-    if (!call) throw new Error(`nothing sent to ${path}`);
-    return call;
-  };
-  return { api, calls, to };
-}
-
-function memorySession(stored: Partial<Record<SessionKey, string>>) {
-  const session = new QueuedSessionStore(new MemoryTextStore(), new MemoryTextStore());
-  for (const [key, value] of Object.entries(stored)) void session.write(key as SessionKey, value);
-  return session;
-}
-
 function setup(opts: { stored?: Partial<Record<SessionKey, string>>; connected?: boolean | null } = {}) {
-  const { api, calls, to } = fakeApi();
+  const api = new ScriptedApi();
+  const { calls } = api;
+  const to = (path: string) => api.to(path);
   const session = memorySession(opts.stored ?? SIGNED_IN);
   const reads: SessionKey[] = [];
   const watched: SessionStore = {
@@ -56,14 +36,8 @@ function setup(opts: { stored?: Partial<Record<SessionKey, string>>; connected?:
     },
     write: (key, value) => session.write(key, value),
   };
-  let answerNetwork: (connected: boolean | null) => void = () => {};
-  const network = jest.fn(
-    () =>
-      new Promise<boolean | null>((resolve) => {
-        answerNetwork = resolve;
-      }),
-  );
-  const nav = { open: jest.fn(), back: jest.fn(), replace: jest.fn(), reset: jest.fn() } satisfies Navigator;
+  const { network, answer: answerNetwork } = manualNetwork();
+  const nav = fakeNavigator();
   const toast = { show: jest.fn() };
   const model = new DashboardModel({ api, session: watched, network, nav, toast });
   const started = async () => {
@@ -77,7 +51,7 @@ function setup(opts: { stored?: Partial<Record<SessionKey, string>>; connected?:
     session,
     reads,
     network,
-    answerNetwork: (c: boolean | null) => answerNetwork(c),
+    answerNetwork,
     nav,
     toast,
     started,

@@ -1,4 +1,5 @@
-import type { ApiClient, ApiResult, RequestBody } from '../../session/apiClient';
+import type { ApiResult } from '../../session/apiClient';
+import { FAILED, answering, json } from '../../testing/fakes';
 import {
   ACTIVITIES_PATH,
   DASHBOARD_PATH,
@@ -9,20 +10,6 @@ import {
   markRead,
   signout,
 } from './requests';
-
-function answering(result: ApiResult) {
-  const sent: { path: string; body: RequestBody }[] = [];
-  const api: ApiClient = {
-    post: async (path, body) => {
-      sent.push({ path, body });
-      return result;
-    },
-  };
-  return { api, sent };
-}
-
-const json = (reply: unknown): ApiResult => ({ ok: true, reply });
-const FAILED: ApiResult = { ok: false, reason: 'no-connection' };
 
 describe('dashboard request', () => {
   it('sends userName then password, an absent snapshot as null', async () => {

@@ -1,11 +1,5 @@
-import type { Navigator } from '../../app/navigation';
-import type { ApiClient, ApiResult, RequestBody } from '../../session/apiClient';
-import {
-  MemoryTextStore,
-  QueuedSessionStore,
-  type SessionKey,
-  type SessionStore,
-} from '../../session/sessionStore';
+import type { SessionKey, SessionStore } from '../../session/sessionStore';
+import { ScriptedApi, fakeNavigator, fakeToast, flush, memorySession } from '../../testing/fakes';
 import { NO_INTERNET } from '../../ui/connectivity';
 import { LoginModel } from './LoginModel';
 import { AUTHENTICATE_PATH } from './requests';
@@ -14,14 +8,9 @@ import { SIGN_IN_REFUSED } from './texts';
 const TOKEN = 'device-token-123';
 const PASSWORD = ' s3cret pass ';
 
-type Call = { path: string; body: RequestBody; answer: (result: ApiResult) => void };
-
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /** A session that records its writes, over the real queued store. */
 function recordingSession(stored: Partial<Record<SessionKey, string>> = {}) {
-  const inner = new QueuedSessionStore(new MemoryTextStore(), new MemoryTextStore());
-  for (const [key, value] of Object.entries(stored)) void inner.write(key as SessionKey, value);
+  const inner = memorySession(stored);
   const writes: [SessionKey, string][] = [];
   const session: SessionStore = {
     read: (key) => inner.read(key),
@@ -40,15 +29,13 @@ function setup(
     session?: SessionStore;
   } = {},
 ) {
-  const calls: Call[] = [];
-  const api: ApiClient = {
-    post: (path, body) => new Promise<ApiResult>((answer) => calls.push({ path, body, answer })),
-  };
+  const api = new ScriptedApi();
+  const { calls } = api;
   const recorded = recordingSession(opts.stored ?? { fcmToken: TOKEN });
   const session = opts.session ?? recorded.session;
   const network = jest.fn(async () => (opts.connected === undefined ? true : opts.connected));
-  const nav = { open: jest.fn(), back: jest.fn(), replace: jest.fn(), reset: jest.fn() } satisfies Navigator;
-  const toast = { show: jest.fn() };
+  const nav = fakeNavigator();
+  const toast = fakeToast();
   const model = new LoginModel({ api, session, network, nav, toast });
   const type = (name: string, pass: string) => {
     model.setName(name);

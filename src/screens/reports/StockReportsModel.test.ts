@@ -1,15 +1,18 @@
-import type { Navigator } from '../../app/navigation';
-import type { ApiClient, ApiResult, RequestBody } from '../../session/apiClient';
-import { MemoryTextStore, QueuedSessionStore, type SessionKey } from '../../session/sessionStore';
+import type { ApiResult } from '../../session/apiClient';
+import type { SessionKey } from '../../session/sessionStore';
+import {
+  FAILED,
+  ScriptedApi,
+  fakeNavigator,
+  fakeToast,
+  flush,
+  json,
+  manualNetwork,
+  memorySession,
+} from '../../testing/fakes';
 import { NO_INTERNET } from '../../ui/connectivity';
 import { SERIALS_REPORT_PATH, WAREHOUSE_REPORT_PATH, type SerialGroup } from './requests';
 import { STOCK_TAB_INDEX, StockReportsModel, findSerials, groupTitle } from './StockReportsModel';
-
-type Call = { path: string; body: RequestBody; answer: (result: ApiResult) => void };
-
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-const json = (reply: unknown): ApiResult => ({ ok: true, reply });
-const FAILED: ApiResult = { ok: false, reason: 'no-connection' };
 
 const group = (name: string, qty: number | string, ...serials: string[]): SerialGroup => ({
   name,
@@ -53,41 +56,26 @@ describe('groupTitle', () => {
 });
 
 function setup(opts: { stored?: Partial<Record<SessionKey, string>> } = {}) {
-  const calls: Call[] = [];
-  const api: ApiClient = {
-    post: (path, body) => new Promise<ApiResult>((answer) => calls.push({ path, body, answer })),
-  };
-  const to = (path: string) => {
-    const call = calls.find((c) => c.path === path);
-    if (!call) throw new Error(`nothing sent to ${path}`);
-    return call;
-  };
-  const session = new QueuedSessionStore(new MemoryTextStore(), new MemoryTextStore());
-  for (const [key, value] of Object.entries(opts.stored ?? { loginname: 'ahmed', pass: 'pw' })) {
-    void session.write(key as SessionKey, value);
-  }
-  let answerNetwork: (connected: boolean | null) => void = () => {};
-  const network = jest.fn(() => new Promise<boolean | null>((resolve) => (answerNetwork = resolve)));
-  const nav = { open: jest.fn(), back: jest.fn(), replace: jest.fn(), reset: jest.fn() } satisfies Navigator;
-  const toast = { show: jest.fn() };
+  const api = new ScriptedApi();
+  const session = memorySession(opts.stored ?? { loginname: 'ahmed', pass: 'pw' });
+  const { network, answer: answerNetwork } = manualNetwork();
+  const nav = fakeNavigator();
+  const toast = fakeToast();
   const model = new StockReportsModel({ api, session, network, nav, toast });
   const started = async () => {
     void model.start();
     await flush();
   };
-  const answer = async (path: string, result: ApiResult) => {
-    to(path).answer(result);
-    await flush();
-  };
+  const answer = (path: string, result: ApiResult) => api.answer(api.to(path), result);
   return {
     model,
-    calls,
-    to,
+    calls: api.calls,
+    to: (path: string) => api.to(path),
     answer,
     nav,
     toast,
     network,
-    answerNetwork: (c: boolean | null) => answerNetwork(c),
+    answerNetwork,
     started,
   };
 }

@@ -1,18 +1,6 @@
-import type { ApiClient, ApiResult, RequestBody } from '../../session/apiClient';
+import type { ApiResult } from '../../session/apiClient';
+import { answering, json } from '../../testing/fakes';
 import { SERIALS_REPORT_PATH, WAREHOUSE_REPORT_PATH, getSerialsReport, getWarehouseReport } from './requests';
-
-function answering(result: ApiResult) {
-  const sent: { path: string; body: RequestBody }[] = [];
-  const api: ApiClient = {
-    post: async (path, body) => {
-      sent.push({ path, body });
-      return result;
-    },
-  };
-  return { api, sent };
-}
-
-const json = (reply: unknown): ApiResult => ({ ok: true, reply });
 
 describe('report requests', () => {
   it.each([
