@@ -58,6 +58,8 @@ test('a screen header has its back arrow right of its title, and the arrow goes 
 
 test('the credentials are kept sealed in the browser, never in plain text', async ({ app, page }) => {
   await app.signIn();
+  // The dashboard shows without waiting for the sign-in's writes; the flag is the last of them.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('logged'))).toBe('1');
   const stored = await page.evaluate(() => {
     const all: Record<string, string> = {};
     for (let i = 0; i < localStorage.length; i++) {
