@@ -1,4 +1,4 @@
-import { useMemo, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { I18nManager, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { TabBar, TabView, type TabDescriptor } from 'react-native-tab-view';
 
@@ -35,6 +35,24 @@ export function shownPosition(index: number, count: number, mirrored: boolean): 
   return mirrored ? count - 1 - index : index;
 }
 
+/**
+ * One page of the tab view; the scenes themselves read right to left again. Memoised, so that a change
+ * of tab or of the parent does not render every page's content again while `renderScene` stays the same.
+ */
+const Scene = memo(function Scene({
+  sceneKey,
+  render,
+}: {
+  sceneKey: string;
+  render: (key: string) => ReactNode;
+}) {
+  return (
+    <View style={styles.fill} {...webDirection('rtl')}>
+      {render(sceneKey)}
+    </View>
+  );
+});
+
 export function RtlTabView({ routes, index, onIndexChange, renderScene, testID }: RtlTabViewProps) {
   const { width } = useWindowDimensions();
   const mirrored = mirroredByHand();
@@ -56,12 +74,7 @@ export function RtlTabView({ routes, index, onIndexChange, renderScene, testID }
       <TabView
         navigationState={{ index: shownPosition(index, count, mirrored), routes: shownRoutes }}
         onIndexChange={(position) => onIndexChange(shownPosition(position, count, mirrored))}
-        renderScene={({ route }) => (
-          // The scenes themselves read right to left again.
-          <View style={styles.fill} {...webDirection('rtl')}>
-            {renderScene(route.key)}
-          </View>
-        )}
+        renderScene={({ route }) => <Scene sceneKey={route.key} render={renderScene} />}
         renderTabBar={(props) => (
           <TabBar
             {...props}

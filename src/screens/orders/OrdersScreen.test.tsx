@@ -1,0 +1,215 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { ServicesProvider, type Services } from '../../app/services';
+import { TAB_LABELS } from '../../ui/BottomTabBar';
+import * as records from './records';
+import OrdersScreen from './OrdersScreen';
+import { COMPLETED_PATH, NEW_ORDERS_PATH, ORDER_TYPES_PATH, SALES_CHANNELS_PATH } from './requests';
+import { ScriptedApi, fakeNavigator, flush, json, memorySession } from '../../testing/fakes';
+import { leads } from './fixtures';
+import {
+  CARD_LABELS,
+  CHANNEL_BUTTON,
+  NO_INVOICES_EMPTY,
+  NO_ORDERS_EMPTY,
+  OPEN_INVOICES,
+  SEARCH_PLACEHOLDER,
+  TAB_TITLES,
+  TYPE_BUTTON,
+} from './texts';
+
+const mockNav = fakeNavigator();
+jest.mock('../../app/services', () => ({
+  ...jest.requireActual('../../app/services'),
+  useScreenNavigator: () => mockNav,
+}));
+
+const TODAY = new Date(2024, 4, 9, 11);
+const CHANNELS = [
+  { id: 3, name: 'واتساب' },
+  { id: 5, name: 'معرض الرياض' },
+];
+
+async function show(firstPage: unknown[] | null = leads(1, 10)) {
+  const api = new ScriptedApi();
+  const services: Services = {
+    api,
+    session: memorySession({ loginname: 'ahmed', pass: 'pw' }),
+    network: async () => true,
+    setTimeout: () => 0,
+    now: () => TODAY,
+  };
+  render(
+    <ServicesProvider services={services}>
+      <OrdersScreen />
+    </ServicesProvider>,
+  );
+  await act(flush);
+  const reply = (prefix: string, reply: unknown) => act(() => api.reply(prefix, json(reply)));
+  await reply(ORDER_TYPES_PATH, [{ id: 1, name: 'بيع مباشر' }]);
+  await reply(SALES_CHANNELS_PATH, CHANNELS);
+  if (firstPage) await reply(NEW_ORDERS_PATH, firstPage);
+  return { api, reply };
+}
+
+const card = (list: string, key: string) => screen.getByTestId(`order-card-${list}-${key}`);
+const cardTexts = (list: string, key: string) =>
+  within(card(list, key))
+    .getAllByText(/.*/)
+    .map((t) => t.props.children);
+
+beforeEach(() => {
+  mockNav.open.mockClear();
+  mockNav.reset.mockClear();
+});
+
+describe('OrdersScreen', () => {
+  it('opens on the new orders: headings, search field, date placeholder, filter buttons, tab bar', async () => {
+    await show();
+    expect(screen.getByTestId('orders-screen')).toBeTruthy();
+    for (const title of TAB_TITLES) expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+    expect(screen.getByTestId('tab-heading-new').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('orders-search').props.placeholder).toBe(SEARCH_PLACEHOLDER);
+    expect(screen.queryByTestId('orders-header-picture')).toBeNull();
+    expect(screen.getByTestId('orders-date-new-text')).toHaveTextContent('2024-05-09');
+    const newTab = within(screen.getByTestId('orders-tab-new'));
+    expect(newTab.getByText(CHANNEL_BUTTON)).toBeTruthy();
+    expect(newTab.getByText(TYPE_BUTTON)).toBeTruthy();
+    expect(newTab.getByTestId('tab-orders').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+  });
+
+  it('the search button stays disabled until there is text, then restarts the list with it', async () => {
+    const { api } = await show();
+    const button = () => screen.getByTestId('orders-search-button');
+    expect(button().props.accessibilityState).toMatchObject({ disabled: true });
+    const sent = api.calls.length;
+    fireEvent.press(button());
+    expect(api.calls).toHaveLength(sent);
+    fireEvent.changeText(screen.getByTestId('orders-search'), ' 0503 ');
+    expect(api.calls).toHaveLength(sent);
+    expect(button().props.accessibilityState).toMatchObject({ disabled: false });
+    fireEvent.press(button());
+    expect(api.pending(NEW_ORDERS_PATH).body).toMatchObject({ phone: ' 0503 ' });
+    expect(screen.getByTestId('busy-overlay')).toBeTruthy();
+  });
+
+  it('draws a new-order card with its rows and the VIP badge; a tap opens the order with place "0"', async () => {
+    const lead = { ...leads(7, 1)[0], vip: 1, Phone: 'False', Country: 'False' };
+    await show([lead]);
+    expect(cardTexts('new', '7')).toEqual([
+      CARD_LABELS.id,
+      '7',
+      CARD_LABELS.product,
+      'منتج 7',
+      CARD_LABELS.customer,
+      'عميل 7',
+      CARD_LABELS.phone,
+      '/0501234567',
+      CARD_LABELS.location,
+      ' الرياض',
+      '2024-05-09 10:00:00',
+    ]);
+    expect(within(card('new', '7')).getByTestId('vip-badge')).toBeTruthy();
+    fireEvent.press(card('new', '7'));
+    expect(mockNav.open).toHaveBeenCalledWith('BillInfo', { item: 7, place: '0' });
+  });
+
+  it('the empty-list texts, and the header picture in place of the search field on tab 0', async () => {
+    const { reply } = await show([]);
+    expect(screen.getByTestId('orders-empty-new').props.children).toBe(NO_ORDERS_EMPTY);
+    fireEvent.press(screen.getByTestId('tab-heading-completed'));
+    expect(screen.getByTestId('orders-header-picture')).toBeTruthy();
+    expect(screen.queryByTestId('orders-search')).toBeNull();
+    expect(screen.getByTestId('orders-empty-completed').props.children).toBe(NO_INVOICES_EMPTY);
+    const invoice = {
+      id: 9,
+      sale_order: 'INV/9',
+      Product: 'x',
+      Customer: 'y',
+      date: '2024-05-01',
+      state: 'posted',
+    };
+    await reply(COMPLETED_PATH, [invoice]);
+    fireEvent.press(card('completed', '9'));
+    expect(mockNav.open).toHaveBeenCalledWith('Created', { item: invoice });
+  });
+
+  it('the open-invoices check box is checked while open is set', async () => {
+    const { api, reply } = await show();
+    fireEvent.press(screen.getByTestId('tab-heading-completed'));
+    await reply(COMPLETED_PATH, []);
+    const box = () => screen.getByTestId('orders-open-invoices');
+    expect(within(box()).getByText(OPEN_INVOICES)).toBeTruthy();
+    expect(box().props.accessibilityState).toMatchObject({ checked: false });
+    fireEvent.press(box());
+    expect(box().props.accessibilityState).toMatchObject({ checked: true });
+    expect(api.pending(COMPLETED_PATH).body).toMatchObject({ open: true });
+  });
+
+  it('the channel panel: check mark on the chosen channel; choosing it again clears it', async () => {
+    const { api } = await show();
+    fireEvent.press(screen.getByTestId('orders-channel-button'));
+    expect(screen.queryAllByTestId('channel-panel-check')).toHaveLength(0);
+    fireEvent.press(screen.getByText('معرض الرياض'));
+    expect(screen.queryByTestId('channel-panel')).toBeNull();
+    expect(api.pending(NEW_ORDERS_PATH).body).toMatchObject({ channel: 5 });
+    await act(() => api.reply(NEW_ORDERS_PATH, json(leads(1, 2))));
+    fireEvent.press(screen.getByTestId('orders-channel-button'));
+    expect(screen.getByTestId('channel-panel-entry-1')).toContainElement(
+      screen.getByTestId('channel-panel-check'),
+    );
+    fireEvent.press(screen.getByText('معرض الرياض'));
+    expect(api.pending(NEW_ORDERS_PATH).body).toMatchObject({ channel: 0 });
+  });
+
+  it('the list asks for the next page at the end with a threshold of 0.7, keeps its cards and is never shown refreshing', async () => {
+    const { api } = await show();
+    const list = screen.getByTestId('orders-list-new');
+    expect(list.props).toMatchObject({
+      onEndReachedThreshold: 0.7,
+      removeClippedSubviews: false,
+      refreshing: false,
+    });
+    act(() => list.props.onEndReached({ distanceFromEnd: 10 }));
+    expect(api.pending(NEW_ORDERS_PATH).path).toBe(NEW_ORDERS_PATH + '2');
+    await act(() => api.reply(NEW_ORDERS_PATH, json(leads(11, 10))));
+    act(() => screen.getByTestId('orders-list-new').props.onRefresh());
+    expect(api.pending(NEW_ORDERS_PATH).path).toBe(NEW_ORDERS_PATH + '1');
+    expect(screen.getByTestId('orders-empty-new')).toBeTruthy();
+  });
+
+  it('appending a page draws only the new cards', async () => {
+    const { api } = await show(leads(1, 10));
+    const drawn = jest.spyOn(records, 'cardRows');
+    act(() => screen.getByTestId('orders-list-new').props.onEndReached({ distanceFromEnd: 0 }));
+    await act(() => api.reply(NEW_ORDERS_PATH, json(leads(11, 10))));
+    expect(screen.getByTestId('order-card-new-20')).toBeTruthy();
+    expect(drawn.mock.calls.map(([, record]) => record.id)).toEqual(leads(11, 10).map((l) => l.id));
+    drawn.mockRestore();
+  });
+
+  it('a page holding an id twice and records with odd fields draws every card, with no key clash and no "undefined"', async () => {
+    const errors = jest.spyOn(console, 'error');
+    await show([
+      { id: 4, Customer: 'أ' },
+      { id: 4, Customer: 'ب' },
+      { Product: { x: 1 }, Phone: null, vip: 'yes' },
+    ]);
+    expect(cardTexts('new', '4')).toContain('أ');
+    expect(cardTexts('new', '4~1')).toContain('ب');
+    const odd = cardTexts('new', '');
+    expect(odd.join('|')).not.toMatch(/undefined|object/);
+    expect(errors.mock.calls.filter(([m]) => String(m).includes('same key'))).toHaveLength(0);
+    errors.mockRestore();
+  });
+
+  it('the bottom tab bar: home resets to the dashboard, reports opens the stock reports', async () => {
+    await show();
+    const bar = within(screen.getByTestId('orders-tab-new'));
+    fireEvent(bar.getByText(TAB_LABELS.home), 'pressIn');
+    expect(mockNav.reset).toHaveBeenCalledWith('Homee');
+    fireEvent(bar.getByTestId('tab-reports'), 'pressIn');
+    expect(mockNav.open).toHaveBeenCalledWith('Stat');
+  });
+});
