@@ -17,22 +17,13 @@ import { chromium, type Page } from 'playwright-core';
 
 import { chromiumLaunchOptions } from '../e2e/harness/browser';
 import { run } from '../e2e/harness/processes';
+import { CONTENT_TYPES } from '../e2e/harness/staticServer';
 
 const PAGE_SIZE = 10;
 const LAST_PAGE = 60;
 const MEASURED = [1, 50];
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const NEW_ORDERS = '/api/Lead/GetBySalesPerson/';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-  '.css': 'text/css',
-};
 
 function lead(id: number) {
   return {
@@ -83,7 +74,7 @@ async function startServer(staticDir: () => string) {
     );
     try {
       if (!file.startsWith(base + path.sep) || !statSync(file).isFile()) throw new Error('no file');
-      res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+      res.writeHead(200, { 'Content-Type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream' });
       res.end(readFileSync(file));
     } catch {
       res.writeHead(404).end();

@@ -72,3 +72,15 @@ export class MemoryTextStore implements TextStore {
     this.values.set(key, value);
   }
 }
+
+/**
+ * A screen's snapshot of the credentials, read once when it is first shown: `loginname`, then `pass`.
+ * An absent value goes to the back-office as null, and the server's answer decides what follows.
+ */
+export async function readCredentials(
+  session: SessionStore,
+): Promise<{ userName: string | null; password: string | null }> {
+  const userName = (await session.read('loginname')) ?? null;
+  const password = (await session.read('pass')) ?? null;
+  return { userName, password };
+}

@@ -1,6 +1,7 @@
 // Fakes for model tests: a back-office that answers only when the test says so, an in-memory session,
 // a recording navigator and toast, a network question the test answers.
 import type { Navigator } from '../app/navigation';
+import type { Services } from '../app/services';
 import type { ApiClient, ApiResult, RequestBody } from '../session/apiClient';
 import { NO_RECORD_FOUND } from '../session/shapes';
 import { MemoryTextStore, QueuedSessionStore, type SessionKey } from '../session/sessionStore';
@@ -89,4 +90,16 @@ export function manualNetwork() {
       }),
   );
   return { network, answer: (connected: boolean | null) => answerNetwork(connected) };
+}
+
+/** What a screen view gets from outside, with nothing on the network unless a test passes its own. */
+export function fakeServices(overrides: Partial<Services> = {}): Services {
+  return {
+    api: new ScriptedApi(),
+    session: memorySession({}),
+    network: async () => true,
+    setTimeout: () => 0,
+    now: () => new Date(),
+    ...overrides,
+  };
 }

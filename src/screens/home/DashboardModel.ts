@@ -1,7 +1,7 @@
 import type { Navigator } from '../../app/navigation';
 import { ScreenModel } from '../../app/screenModel';
 import type { ApiClient } from '../../session/apiClient';
-import type { SessionStore } from '../../session/sessionStore';
+import { readCredentials, type SessionStore } from '../../session/sessionStore';
 import { shownText, type JsonObject } from '../../session/shapes';
 import { NO_INTERNET, runConnectivityCheck, type NetworkQuery } from '../../ui/connectivity';
 import type { TabEntry } from '../../ui/BottomTabBar';
@@ -53,8 +53,7 @@ export class DashboardModel extends ScreenModel<DashboardState> {
 
   override async start(): Promise<void> {
     const { session } = this.deps;
-    const name = (await session.read('loginname')) ?? null;
-    const pass = (await session.read('pass')) ?? null;
+    const { userName: name, password: pass } = await readCredentials(session);
     const id = await session.read('id');
     this.set({ name, pass, id });
     // The check never holds the requests back; an offline answer only warns and lifts the overlay.

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 
-import { ServicesProvider, type Services } from '../../app/services';
+import { ServicesProvider } from '../../app/services';
+import { fakeServices } from '../../testing/fakes';
 import { VERSION_LABEL } from '../../app/texts';
 import type { ApiClient, ApiResult, RequestBody } from '../../session/apiClient';
 import { MemoryTextStore, QueuedSessionStore, type SessionKey } from '../../session/sessionStore';
@@ -30,13 +31,7 @@ async function renderDashboard(
   };
   const session = new QueuedSessionStore(new MemoryTextStore(), new MemoryTextStore());
   for (const [key, value] of Object.entries(stored)) void session.write(key as SessionKey, value);
-  const services: Services = {
-    api,
-    session,
-    network: async () => true,
-    setTimeout: () => 0,
-    now: () => new Date(),
-  };
+  const services = fakeServices({ api, session });
   render(
     <ServicesProvider services={services}>
       <MenuProvider>

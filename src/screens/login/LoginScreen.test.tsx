@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Ionicons } from '@expo/vector-icons';
 
-import { ServicesProvider, type Services } from '../../app/services';
+import { ServicesProvider } from '../../app/services';
+import { fakeServices } from '../../testing/fakes';
 import type { ApiClient, ApiResult, RequestBody } from '../../session/apiClient';
 import { MemoryTextStore, QueuedSessionStore } from '../../session/sessionStore';
 import LoginScreen from './LoginScreen';
@@ -24,13 +25,7 @@ async function renderLogin(reply: ApiResult = { ok: true, reply: { message: 'Ù…Ø
     },
   };
   const session = new QueuedSessionStore(new MemoryTextStore(), new MemoryTextStore());
-  const services: Services = {
-    api,
-    session,
-    network: async () => true,
-    setTimeout: () => 0,
-    now: () => new Date(),
-  };
+  const services = fakeServices({ api, session });
   render(
     <ServicesProvider services={services}>
       <LoginScreen />

@@ -1,7 +1,7 @@
 import type { Navigator } from '../../app/navigation';
 import { ScreenModel } from '../../app/screenModel';
 import type { ApiClient } from '../../session/apiClient';
-import type { SessionStore } from '../../session/sessionStore';
+import { readCredentials, type SessionStore } from '../../session/sessionStore';
 import type { TabEntry } from '../../ui/BottomTabBar';
 import { NO_INTERNET, runConnectivityCheck, type NetworkQuery } from '../../ui/connectivity';
 import { dayText, startOfDay } from '../../ui/dateBounds';
@@ -150,8 +150,7 @@ export class OrdersModel extends ScreenModel<OrdersState> {
 
   override async start(): Promise<void> {
     const { session } = this.deps;
-    const name = (await session.read('loginname')) ?? null;
-    const pass = (await session.read('pass')) ?? null;
+    const { userName: name, password: pass } = await readCredentials(session);
     // The check never holds the requests back; an offline answer only warns and lifts the overlay.
     const check = runConnectivityCheck(
       this.deps.network,

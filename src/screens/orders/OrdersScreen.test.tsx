@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { ServicesProvider, type Services } from '../../app/services';
+import { ServicesProvider } from '../../app/services';
 import { TAB_LABELS } from '../../ui/BottomTabBar';
 import * as records from './records';
 import OrdersScreen from './OrdersScreen';
 import { COMPLETED_PATH, NEW_ORDERS_PATH, ORDER_TYPES_PATH, SALES_CHANNELS_PATH } from './requests';
-import { ScriptedApi, fakeNavigator, flush, json, memorySession } from '../../testing/fakes';
+import { ScriptedApi, fakeNavigator, fakeServices, flush, json, memorySession } from '../../testing/fakes';
 import { leads } from './fixtures';
 import {
   CARD_LABELS,
@@ -32,13 +32,11 @@ const CHANNELS = [
 
 async function show(firstPage: unknown[] | null = leads(1, 10)) {
   const api = new ScriptedApi();
-  const services: Services = {
+  const services = fakeServices({
     api,
     session: memorySession({ loginname: 'ahmed', pass: 'pw' }),
-    network: async () => true,
-    setTimeout: () => 0,
     now: () => TODAY,
-  };
+  });
   render(
     <ServicesProvider services={services}>
       <OrdersScreen />

@@ -1,4 +1,4 @@
-import type { ApiClient, ApiResult, RequestBody } from '../../session/apiClient';
+import type { ApiClient, ApiResult } from '../../session/apiClient';
 import {
   COMPLETED_PATH,
   NEW_ORDERS_PATH,
@@ -12,18 +12,7 @@ import {
   getSalesChannels,
   type PageOutcome,
 } from './requests';
-import { END, FAILED, json } from '../../testing/fakes';
-
-function recordingApi(result: ApiResult = json([])) {
-  const sent: { path: string; body: RequestBody }[] = [];
-  const api: ApiClient = {
-    post: async (path, body) => {
-      sent.push({ path, body });
-      return result;
-    },
-  };
-  return { api, sent };
-}
+import { END, FAILED, answering, json } from '../../testing/fakes';
 
 const ME = { userName: 'ahmed', password: ' p w ' };
 const NOBODY = { userName: null, password: null };
@@ -76,7 +65,7 @@ describe('request bodies', () => {
       '{"userName":null,"password":null}',
     ],
   ])('%s', async (_name, send, path, body) => {
-    const { api, sent } = recordingApi();
+    const { api, sent } = answering(json([]));
     await send(api);
     expect(sent).toHaveLength(1);
     expect(sent[0].path).toBe(path);
@@ -94,7 +83,7 @@ describe('page replies', () => {
     ['null', json(null), { kind: 'other' }],
     ['a failure', FAILED, { kind: 'failed' }],
   ])('%s', async (_name, result, outcome) => {
-    const { api } = recordingApi(result);
+    const { api } = answering(result);
     await expect(getPostponedPage(api, 1, ME, { type: 0, date: '', phone: '' })).resolves.toEqual(outcome);
   });
 
@@ -103,7 +92,7 @@ describe('page replies', () => {
     [json({ message: 'x' }), { kind: 'other' }],
     [FAILED, { kind: 'failed' }],
   ])('lookup reply %#', async (result, outcome) => {
-    const { api } = recordingApi(result);
+    const { api } = answering(result);
     await expect(getSalesChannels(api, ME)).resolves.toEqual(outcome);
   });
 });

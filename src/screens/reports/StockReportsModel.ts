@@ -1,7 +1,7 @@
 import type { Navigator } from '../../app/navigation';
 import { ScreenModel } from '../../app/screenModel';
 import type { ApiClient } from '../../session/apiClient';
-import type { SessionStore } from '../../session/sessionStore';
+import { readCredentials, type SessionStore } from '../../session/sessionStore';
 import type { TabEntry } from '../../ui/BottomTabBar';
 import { NO_INTERNET, runConnectivityCheck, type NetworkQuery } from '../../ui/connectivity';
 import type { ToastController } from '../../ui/Toast';
@@ -79,8 +79,7 @@ export class StockReportsModel extends ScreenModel<StockReportsState> {
   override async start(): Promise<void> {
     const { session } = this.deps;
     // Used for these two requests only: the screen keeps no copy of the credentials.
-    const userName = (await session.read('loginname')) ?? null;
-    const password = (await session.read('pass')) ?? null;
+    const { userName, password } = await readCredentials(session);
     // Here the offline warning leaves the overlay to the stock reply.
     const check = runConnectivityCheck(
       this.deps.network,

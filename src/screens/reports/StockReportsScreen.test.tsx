@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { ServicesProvider, type Services } from '../../app/services';
+import { ServicesProvider } from '../../app/services';
+import { fakeServices } from '../../testing/fakes';
 import type { ApiClient, ApiResult } from '../../session/apiClient';
 import { MemoryTextStore, QueuedSessionStore } from '../../session/sessionStore';
 import { NO_INTERNET } from '../../ui/connectivity';
@@ -42,13 +43,7 @@ async function renderScreen(
   const session = new QueuedSessionStore(new MemoryTextStore(), new MemoryTextStore());
   void session.write('loginname', 'ahmed');
   void session.write('pass', 'pw');
-  const services: Services = {
-    api,
-    session,
-    network: async () => connected,
-    setTimeout: () => 0,
-    now: () => new Date(),
-  };
+  const services = fakeServices({ api, session, network: async () => connected });
   render(
     <ServicesProvider services={services}>
       <StockReportsScreen />
