@@ -4,7 +4,12 @@ import type { Navigator } from '../app/navigation';
 import type { Services } from '../app/services';
 import type { ApiClient, ApiResult, RequestBody } from '../session/apiClient';
 import { NO_RECORD_FOUND } from '../session/shapes';
-import { MemoryTextStore, QueuedSessionStore, type SessionKey } from '../session/sessionStore';
+import {
+  MemoryTextStore,
+  QueuedSessionStore,
+  type SessionKey,
+  type SessionStore,
+} from '../session/sessionStore';
 
 export type Call = { path: string; body: RequestBody; answer: (result: ApiResult) => void };
 
@@ -102,4 +107,22 @@ export function fakeServices(overrides: Partial<Services> = {}): Services {
     now: () => new Date(),
     ...overrides,
   };
+}
+
+/** An in-memory session that records the keys read and the writes, in the order issued. */
+export function watchedSession(stored: Partial<Record<SessionKey, string>> = {}) {
+  const inner = memorySession(stored);
+  const reads: SessionKey[] = [];
+  const writes: [SessionKey, string][] = [];
+  const session: SessionStore = {
+    read: (key) => {
+      reads.push(key);
+      return inner.read(key);
+    },
+    write: (key, value) => {
+      writes.push([key, value]);
+      return inner.write(key, value);
+    },
+  };
+  return { session, inner, reads, writes };
 }

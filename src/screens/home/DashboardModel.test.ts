@@ -8,6 +8,7 @@ import {
   json,
   manualNetwork,
   memorySession,
+  watchedSession,
 } from '../../testing/fakes';
 import { NO_INTERNET } from '../../ui/connectivity';
 import { DashboardModel, figure, type FigureMember } from './DashboardModel';
@@ -27,15 +28,7 @@ function setup(opts: { stored?: Partial<Record<SessionKey, string>>; connected?:
   const api = new ScriptedApi();
   const { calls } = api;
   const to = (path: string) => api.to(path);
-  const session = memorySession(opts.stored ?? SIGNED_IN);
-  const reads: SessionKey[] = [];
-  const watched: SessionStore = {
-    read: (key) => {
-      reads.push(key);
-      return session.read(key);
-    },
-    write: (key, value) => session.write(key, value),
-  };
+  const { session: watched, inner: session, reads } = watchedSession(opts.stored ?? SIGNED_IN);
   const { network, answer: answerNetwork } = manualNetwork();
   const nav = fakeNavigator();
   const toast = { show: jest.fn() };

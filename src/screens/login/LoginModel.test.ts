@@ -1,5 +1,5 @@
 import type { SessionKey, SessionStore } from '../../session/sessionStore';
-import { ScriptedApi, fakeNavigator, fakeToast, flush, memorySession } from '../../testing/fakes';
+import { ScriptedApi, fakeNavigator, fakeToast, flush, watchedSession } from '../../testing/fakes';
 import { NO_INTERNET } from '../../ui/connectivity';
 import { LoginModel } from './LoginModel';
 import { AUTHENTICATE_PATH } from './requests';
@@ -7,20 +7,6 @@ import { SIGN_IN_REFUSED } from './texts';
 
 const TOKEN = 'device-token-123';
 const PASSWORD = ' s3cret pass ';
-
-/** A session that records its writes, over the real queued store. */
-function recordingSession(stored: Partial<Record<SessionKey, string>> = {}) {
-  const inner = memorySession(stored);
-  const writes: [SessionKey, string][] = [];
-  const session: SessionStore = {
-    read: (key) => inner.read(key),
-    write: (key, value) => {
-      writes.push([key, value]);
-      return inner.write(key, value);
-    },
-  };
-  return { session, writes, inner };
-}
 
 function setup(
   opts: {
@@ -31,7 +17,7 @@ function setup(
 ) {
   const api = new ScriptedApi();
   const { calls } = api;
-  const recorded = recordingSession(opts.stored ?? { fcmToken: TOKEN });
+  const recorded = watchedSession(opts.stored ?? { fcmToken: TOKEN });
   const session = opts.session ?? recorded.session;
   const network = jest.fn(async () => (opts.connected === undefined ? true : opts.connected));
   const nav = fakeNavigator();

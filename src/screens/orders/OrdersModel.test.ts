@@ -1,4 +1,4 @@
-import type { SessionKey, SessionStore } from '../../session/sessionStore';
+import type { SessionKey } from '../../session/sessionStore';
 import { NO_INTERNET } from '../../ui/connectivity';
 import {
   LIST_FIELDS,
@@ -15,7 +15,7 @@ import {
   POSTPONED_PATH,
   SALES_CHANNELS_PATH,
 } from './requests';
-import { END, FAILED, ScriptedApi, fakeNavigator, flush, json, memorySession } from '../../testing/fakes';
+import { END, FAILED, ScriptedApi, fakeNavigator, flush, json, watchedSession } from '../../testing/fakes';
 import { leads } from './fixtures';
 import { NO_DATE, NO_INVOICES_TOAST, NO_ORDERS_TOAST } from './texts';
 
@@ -38,15 +38,7 @@ const TYPES = [
 
 function setup(opts: { stored?: Partial<Record<SessionKey, string>>; connected?: boolean | null } = {}) {
   const api = new ScriptedApi();
-  const session = memorySession(opts.stored ?? SIGNED_IN);
-  const reads: SessionKey[] = [];
-  const watched: SessionStore = {
-    read: (key) => {
-      reads.push(key);
-      return session.read(key);
-    },
-    write: (key, value) => session.write(key, value),
-  };
+  const { session: watched, reads } = watchedSession(opts.stored ?? SIGNED_IN);
   const nav = fakeNavigator();
   const toast = { show: jest.fn() };
   const connected = opts.connected === undefined ? true : opts.connected;
