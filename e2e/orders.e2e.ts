@@ -43,6 +43,14 @@ const newBody = (over: object = {}) => ({
   ...over,
 });
 
+const postponedBody = () => ({
+  userName: DEMO_USER,
+  type: 0,
+  password: DEMO_PASSWORD,
+  date: TODAY,
+  phone: '',
+});
+
 /** The page requests the app sends to `path`, with their bodies as sent. */
 function watchPages(page: Page, path: string) {
   const sent: { page: number; body: Record<string, unknown>; raw: string }[] = [];
@@ -110,13 +118,7 @@ test.describe('Orders screen', () => {
 
     await screen.getByTestId('tab-heading-postponed').click();
     await settled(screen);
-    const firstPostponed = (await backoffice.post(POSTPONED + '1', {
-      userName: DEMO_USER,
-      type: 0,
-      password: DEMO_PASSWORD,
-      date: TODAY,
-      phone: '',
-    })) as Row[];
+    const firstPostponed = (await backoffice.post(POSTPONED + '1', postponedBody())) as Row[];
     expect(await shownIds(screen, 'postponed')).toEqual(firstPostponed.map((r) => r.id));
     expect(postponedSent.map((s) => s.raw)).toEqual([
       JSON.stringify({ userName: DEMO_USER, type: 0, password: DEMO_PASSWORD, date: TODAY, phone: '' }),
@@ -213,13 +215,7 @@ test.describe('Orders screen', () => {
     // A postponed order whose country is left out of the record altogether.
     await screen.getByTestId('tab-heading-postponed').click();
     await settled(screen);
-    const postponed = (await backoffice.post(POSTPONED + '1', {
-      userName: DEMO_USER,
-      type: 0,
-      password: DEMO_PASSWORD,
-      date: TODAY,
-      phone: '',
-    })) as Row[];
+    const postponed = (await backoffice.post(POSTPONED + '1', postponedBody())) as Row[];
     const noCountryMember = postponed.find((r) => !('Country' in r));
     expect(noCountryMember).toBeTruthy();
     const location = await screen
