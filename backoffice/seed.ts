@@ -10,6 +10,10 @@ export const DEMO_USERS = [
   { login: 'ahmed', name: 'أحمد الغامدي' },
   { login: 'sara', name: 'سارة القحطاني' },
   { login: 'khalid', name: 'خالد الشهري' },
+  { login: 'omar', name: 'عمر العتيبي' },
+  { login: 'laila', name: 'ليلى الحربي' },
+  { login: 'noura', name: 'نورة السبيعي' },
+  { login: 'faisal', name: 'فيصل المطيري' },
 ] as const;
 /** Holds most of the orders: every list has several pages of today. */
 export const MAIN_USER = DEMO_USERS[0];
@@ -17,6 +21,15 @@ export const MAIN_USER = DEMO_USERS[0];
 export const FEW_ORDERS_USER = DEMO_USERS[1];
 /** No orders, invoices or activities at all. */
 export const NO_ORDERS_USER = DEMO_USERS[2];
+// The browser tests that change data each work as a user of their own, so that they never see each other's writes.
+/** The order-details journeys: orders to read, postpone, comment on and remind of. */
+export const DETAILS_USER = DEMO_USERS[3];
+/** The invoicing journeys: orders with draft quotations, invoices to pay. */
+export const INVOICING_USER = DEMO_USERS[4];
+/** The notifications-list and push journeys. */
+export const NOTIFY_USER = DEMO_USERS[5];
+/** The journeys run under the server's fault mode. */
+export const FAULTS_USER = DEMO_USERS[6];
 
 /** A customer of the main user with orders on several days and in several states. */
 export const SEARCH_CUSTOMER = 'فهد ناصر الدوسري';
@@ -306,7 +319,8 @@ class Seeder {
         user.login,
         user.name,
         passwordHashes[i],
-        i + 1,
+        // the three salespeople of the first seed have a warehouse each; later ones share the main one
+        i < WAREHOUSES.length ? i + 1 : 1,
       ),
     );
     SALES_CHANNELS.forEach((name) => this.insert('INSERT INTO sales_channels (name) VALUES (?)', name));

@@ -21,7 +21,9 @@ export default async function globalSetup() {
     await run(
       'npx',
       ['expo', 'export', '-p', 'web', '--clear', '--output-dir', dist],
-      { EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_BACKOFFICE_HOST: backoffice.origin },
+      // The bundler's cache lives under TMPDIR: one of its own per run, so that runs side by side
+      // never share or clear each other's cache.
+      { EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_BACKOFFICE_HOST: backoffice.origin, TMPDIR: work },
       root,
     );
   } catch (error) {
