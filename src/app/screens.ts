@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import HomeeScreen from '../screens/home/DashboardScreen';
+import NotificationScreen from '../screens/home/NotificationScreen';
 import LoginScreen from '../screens/login/LoginScreen';
 import OrdersScreen from '../screens/orders/OrdersScreen';
 import StatScreen from '../screens/reports/StockReportsScreen';
@@ -13,7 +14,7 @@ export const SCREENS: Record<RouteName, ComponentType> = {
   Home: SplashScreen,
   Login: LoginScreen,
   Homee: HomeeScreen,
-  Notification: PendingScreen,
+  Notification: NotificationScreen,
   Orders: OrdersScreen,
   BillInfo: PendingScreen,
   Stat: StatScreen,

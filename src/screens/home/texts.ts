@@ -20,3 +20,5 @@ export const AMOUNT_UNIT = ' SR';
 
 /** Stands in for every figure while none have arrived. */
 export const NO_FIGURE = '-';
+
+export const NOTIFICATIONS_TITLE = 'الاشعارات';

@@ -1,0 +1,77 @@
+import type { Navigator } from '../../app/navigation';
+import { ScreenModel } from '../../app/screenModel';
+import type { ApiClient } from '../../session/apiClient';
+import { readCredentials, type SessionStore } from '../../session/sessionStore';
+import { isObject } from '../../session/shapes';
+import { getActivities, markRead, type Credential } from './requests';
+
+export interface NotificationState {
+  /** The busy flag of the overlay. */
+  show: boolean;
+  /** The activities as the server sent them, in its order. */
+  data: unknown[];
+  /** Snapshot of `loginname`. */
+  name: Credential;
+  /** Snapshot of `pass`. */
+  pass: Credential;
+}
+
+export interface NotificationDeps {
+  api: ApiClient;
+  session: SessionStore;
+  nav: Navigator;
+  /** Takes the back button over; gives back the function that hands it back. */
+  holdBack: (onPress: () => void) => () => void;
+}
+
+/** The order number an activity names, as received; only a number or a text can name one. */
+export function activityOrder(activity: unknown): number | string | undefined {
+  const docId = isObject(activity) ? activity.docId : undefined;
+  return typeof docId === 'number' || typeof docId === 'string' ? docId : undefined;
+}
+
+export class NotificationModel extends ScreenModel<NotificationState> {
+  private releaseBack: (() => void) | null = null;
+
+  constructor(private readonly deps: NotificationDeps) {
+    super({ show: true, data: [], name: '', pass: '' });
+  }
+
+  override async start(): Promise<void> {
+    const { userName: name, password: pass } = await readCredentials(this.deps.session);
+    // Until the snapshot is in, the navigator's own back handling applies; a screen closed meanwhile holds nothing.
+    if (this.isClosed) return;
+    this.set({ name, pass });
+    this.releaseBack = this.deps.holdBack(() => this.deps.nav.reset('Homee'));
+    await this.getdata();
+  }
+
+  async getdata(): Promise<void> {
+    this.set({ show: true, data: [] });
+    const outcome = await getActivities(this.deps.api, this.state.name, this.state.pass);
+    if (outcome.ok) this.set({ data: outcome.activities });
+    this.set({ show: false });
+  }
+
+  /** Marks the activity read and, without waiting for the answer, opens its order. The list stays as it is. */
+  mark(activity: unknown): void {
+    const docId = isObject(activity) ? activity.docId : undefined;
+    this.set({ show: true });
+    void markRead(this.deps.api, this.state.name, this.state.pass, docId).then(() =>
+      this.set({ show: false }),
+    );
+    const item = activityOrder(activity);
+    // A row that names no order has nothing to open.
+    if (item !== undefined) this.deps.nav.open('BillInfo', { item, place: '0' });
+  }
+
+  back(): void {
+    this.deps.nav.reset('Homee');
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.releaseBack?.();
+    this.releaseBack = null;
+  }
+}

@@ -1,0 +1,69 @@
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useModelState, useScreenModel } from '../../app/screenModel';
+import { useScreenNavigator, useServices } from '../../app/services';
+import { shownText, isObject } from '../../session/shapes';
+import { BusyOverlay } from '../../ui/BusyOverlay';
+import { holdHardwareBack } from '../../ui/hardwareBack';
+import { ScreenHeader } from '../../ui/ScreenHeader';
+import { ServerHtml } from '../../ui/ServerHtml';
+import { colors } from '../../ui/theme';
+import { NotificationModel } from './NotificationModel';
+import { NOTIFICATIONS_TITLE } from './texts';
+
+const ROW_PADDING = 15;
+
+function member(activity: unknown, name: 'summary' | 'deadline'): unknown {
+  return isObject(activity) ? activity[name] : undefined;
+}
+
+export default function NotificationScreen() {
+  const { api, session } = useServices();
+  const nav = useScreenNavigator();
+  const model = useScreenModel(
+    () => new NotificationModel({ api, session, nav, holdBack: holdHardwareBack }),
+  );
+  const { show, data } = useModelState(model);
+
+  return (
+    <View style={styles.screen} testID="notifications-screen">
+      <ScreenHeader title={NOTIFICATIONS_TITLE} onBack={() => model.back()} />
+      <FlatList
+        style={styles.list}
+        data={data}
+        keyExtractor={(_activity, index) => String(index)}
+        renderItem={({ item: activity }) => (
+          <Pressable
+            onPress={() => model.mark(activity)}
+            style={styles.row}
+            accessibilityRole="button"
+            testID="notification-row"
+          >
+            <ServerHtml
+              html={member(activity, 'summary')}
+              color={colors.text}
+              fontSize={14}
+              horizontalMargin={2 * ROW_PADDING}
+            />
+            <Text style={styles.deadline} testID="notification-deadline">
+              {shownText(member(activity, 'deadline'))}
+            </Text>
+          </Pressable>
+        )}
+      />
+      <BusyOverlay visible={show} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  list: { flex: 1, backgroundColor: colors.white },
+  row: {
+    paddingHorizontal: ROW_PADDING,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#DDDDDD',
+  },
+  deadline: { fontSize: 12, color: colors.muted, textAlign: 'left', marginTop: 4 },
+});
