@@ -1,4 +1,4 @@
-import { decimalReading, leadingInteger, numericReading } from './numbers';
+import { decimalReading, latinDigits, leadingInteger, numericReading, typedInteger } from './numbers';
 
 describe('leadingInteger', () => {
   it.each<[unknown, number | null]>([
@@ -56,5 +56,30 @@ describe('numericReading', () => {
     ['Infinity', null],
   ])('%j gives %j', (input, expected) => {
     expect(numericReading(input)).toBe(expected);
+  });
+});
+
+describe('Arabic digits, as a phone keyboard set to Arabic types them', () => {
+  it('writes Arabic-Indic and Eastern Arabic-Indic digits and the Arabic decimal separator as Latin ones', () => {
+    expect(latinDigits('٠١٢٣٤٥٦٧٨٩ ۰۱۲۳۴۵۶۷۸۹ ١٢٫٥ kg')).toBe('0123456789 0123456789 12.5 kg');
+  });
+
+  it.each<[string, number | null, number | null, number | null]>([
+    // text, decimal reading, numeric reading, leading integer
+    ['٥٠', 50, 50, 50],
+    ['۱۲٫۷۵', 12.75, 12.75, 12],
+    [' ١٢.٥ ', 12.5, 12.5, 12],
+    ['٣٫٥٫١', 3.5, null, 3],
+    ['٫٥', 0.5, 0.5, null],
+  ])('%j reads as %j, %j and %j', (text, decimal, numeric, integer) => {
+    expect(decimalReading(text)).toBe(decimal);
+    expect(numericReading(text)).toBe(numeric);
+    expect(typedInteger(text)).toBe(integer);
+  });
+
+  it('typedInteger reads numbers and other values as leadingInteger does', () => {
+    expect(typedInteger(12.9)).toBe(12);
+    expect(typedInteger(null)).toBeNull();
+    expect(typedInteger('False')).toBeNull();
   });
 });

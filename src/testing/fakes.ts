@@ -11,7 +11,12 @@ import {
   type SessionStore,
 } from '../session/sessionStore';
 
-export type Call = { path: string; body: RequestBody; answer: (result: ApiResult) => void };
+export type Call = {
+  path: string;
+  body: RequestBody;
+  headers?: Record<string, string>;
+  answer: (result: ApiResult) => void;
+};
 
 /** Lets every reply handler that is ready run to its end. */
 export const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -23,8 +28,8 @@ export class ScriptedApi implements ApiClient {
   readonly calls: Call[] = [];
   private answered = new Set<Call>();
 
-  post(path: string, body: RequestBody): Promise<ApiResult> {
-    return new Promise<ApiResult>((answer) => this.calls.push({ path, body, answer }));
+  post(path: string, body: RequestBody, headers?: Record<string, string>): Promise<ApiResult> {
+    return new Promise<ApiResult>((answer) => this.calls.push({ path, body, headers, answer }));
   }
 
   /** The requests sent to paths starting with `prefix`, in the order sent. */

@@ -1,0 +1,72 @@
+import { readCredentials, type SessionStore } from '../../session/sessionStore';
+import { isObject, type JsonObject } from '../../session/shapes';
+import { PaymentModel, asRecord, type InvoicingDeps, type PaymentFields } from './PaymentModel';
+import { getInvoice } from './requests';
+
+export interface CreatedState extends PaymentFields {
+  /** The completed-order record the screen was opened with. */
+  item: JsonObject;
+}
+
+export interface CreatedDeps extends InvoicingDeps {
+  session: SessionStore;
+  /** The route parameter `item`. */
+  item: unknown;
+}
+
+export const POSTED = 'posted';
+
+/** The pay button is offered unless the completed order that opened the screen says the invoice is posted. */
+export function canPay(item: JsonObject): boolean {
+  return item.state !== POSTED;
+}
+
+export class CreatedModel extends PaymentModel<CreatedState> {
+  readonly factor = 1;
+  protected readonly amountField = 'total' as const;
+
+  constructor(private readonly createdDeps: CreatedDeps) {
+    super(createdDeps, {
+      show: true,
+      item: {},
+      mess: null,
+      name: '',
+      pass: '',
+      completePayment: false,
+      discount: 0,
+      journal: [],
+      picked: '',
+      notes: '',
+      successs: false,
+    });
+  }
+
+  override async start(): Promise<void> {
+    const item = isObject(this.createdDeps.item) ? this.createdDeps.item : {};
+    const { userName, password } = await readCredentials(this.createdDeps.session);
+    this.set({ item, name: userName, pass: password });
+    await this.getmess();
+  }
+
+  protected invoiceId(): unknown {
+    return this.state.item.id;
+  }
+
+  async getmess(): Promise<void> {
+    this.set({ show: true });
+    const outcome = await getInvoice(this.deps.api, this.credentials(), this.state.item.id);
+    if (outcome.kind === 'reply') this.set({ mess: asRecord(outcome.reply) });
+    this.set({ show: false });
+  }
+
+  /** " اكمال فاتوره البيع": the panel opens at once, while the journals are on their way. */
+  payment(): Promise<void> {
+    const loading = this.loadJournals();
+    this.set({ completePayment: true });
+    return loading;
+  }
+
+  later(): void {
+    this.set({ completePayment: false });
+  }
+}

@@ -1,0 +1,75 @@
+// The invoicing screens' texts, byte for byte (blanks at either end included).
+
+export const TITLE_PREFIX = 'طلب رقم ';
+export const SR = ' SR';
+
+// Rows of both screens.
+export const ORDER_NUMBER_LABEL = 'رقم الطلب';
+export const CUSTOMER_LABEL = 'اسم العميل';
+export const SALES_ORDER_LABEL = 'رقم امر البيع';
+export const TOTAL_LABEL = 'اجمالى السعر';
+export const TAX_INCLUDED_LABEL = 'السعر شامل الضريبه';
+
+// Line cards.
+export const PRODUCT_LABEL = 'الصنف';
+export const QTY_LABEL = 'الكميه';
+export const SERIAL_LABEL = 'سريال';
+export const LINE_DISCOUNT_LABEL = ' الخصم ';
+export const PRICE_LABEL = 'سعر';
+export const PRODUCT_NUMBER_LABEL = 'رقم المنتج';
+
+// The invoice creation screen.
+export const NO_SALES_ORDER = 'غير محدد';
+export const UNIVERSAL_DISCOUNT_LABEL = ' الخصم الكلى';
+export const UPDATE_DISCOUNT_BUTTON = ' تحديث الخصم';
+export const DISCOUNT_ALERT_TITLE = 'تحديت الخصم           ';
+export const DISCOUNT_ALERT_MESSAGE = 'هل تريد تحديت الخصم   ؟';
+export const ALERT_CANCEL = 'Cancel';
+export const ALERT_OK = 'OK';
+export const ATTACH_PHOTO_LABEL = 'ارفاق صوره الفاتوره';
+export const CHOOSE_PHOTO_BUTTON = 'اختيار';
+export const PHOTO_FROM_CAMERA = 'التقاط صورة بالكاميرا';
+export const PHOTO_FROM_GALLERY = 'اختيار من معرض الصور';
+/** Shown in the photo row when the picture came without a file name (the browser hands over data). */
+export const PHOTO_WITHOUT_NAME = 'صورة الفاتورة';
+export const REMOVE_PHOTO = 'حذف الصورة';
+export const CREATE_INVOICE_BUTTON = ' انشاء فاتوره بيع';
+export const CONFIRM_TITLE = 'انشاء فاتورة  ';
+export const CONFIRM_QUESTION = 'هل تريد انشاء فاتورة ؟';
+export const NOTES_PLACEHOLDER = 'ملاحظات';
+export const CONFIRM_BUTTON = ' تاكيد';
+export const CANCEL_BUTTON = 'الغاء';
+export const INVOICE_CREATED = 'تم انشاء الفاتوره بنجاح ';
+export const OPTIONS_TITLE = ' اختيارات ';
+export const CLOSE_OPTIONS = 'اغلاق';
+export const CONTINUE_TO_PAYMENT = 'تكمله تسجيل الدفع';
+export const ANOTHER_SALES_ORDER = 'ربط بامر بيع اخر';
+
+// Toasts of the invoice creation screen.
+export const NO_PRODUCTS_TOAST = 'امر البيع لا يشمل منتجات ';
+export const CHOOSE_SALES_ORDER_FIRST = 'اختر امر بيع اولا';
+export const LARGER_DISCOUNT_TOAST = 'ادخل خصم اكبر من الحالى';
+export const DISCOUNT_UPDATE_FAILED = 'عمليه غير صحيحه';
+export const INVOICE_FAILED = 'طلب غير مسموح';
+/** A refusal of the invoice that carries no `message` of its own. */
+export const INVOICE_REFUSED = 'لم يقبل الخادم انشاء الفاتوره';
+
+// The payment panel.
+export const PAYMENT_TITLE = 'تفاصيل الدفع ';
+export const AMOUNT_LABEL = 'المبلغ قبل الخصم';
+export const ALLOWED_DISCOUNT_LABEL = 'خصم مسموح به';
+export const PRICE_AFTER_DISCOUNT_LABEL = 'السعر بعد الخصم (+5% VAT)';
+export const NO_JOURNAL = 'التحويل الى';
+export const REGISTER_PAYMENT = 'تسجيل الدفع';
+export const LATER = 'لاحقا';
+export const PAID = 'تم  الدفع بنجاح ';
+export const BAD_DISCOUNT_TOAST = 'خصم غير سليم';
+export const REQUIRED_FIELDS_TOAST = 'ادخل جميع الحقول المطلوبه ';
+/** A refusal of the payment that carries no `message` of its own. */
+export const PAYMENT_REFUSED = 'لم يقبل الخادم تسجيل الدفع';
+
+/** A write whose reply never came: the server may have acted on it. */
+export const NO_REPLY_TOAST = 'لم يصل رد الخادم، تحقق من الفواتير المنشأة قبل المحاولة مرة أخرى';
+
+// The created-invoice screen.
+export const COMPLETE_SALE_BUTTON = ' اكمال فاتوره البيع';
