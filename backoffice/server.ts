@@ -1,11 +1,12 @@
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { Accounts, type User } from './accounts.ts';
+import { faultSettings, installFaults } from './faults.ts';
 import { ApiError, asBody, type Body, flag, integer, integerOrNull, text } from './body.ts';
 import { dashboard, markActivitiesRead, unreadActivities } from './home.ts';
 import { completedPage, leadPage, orderTypes, pageNumber, salesChannels } from './orders.ts';
 import { openSeededDatabase } from './seed.ts';
-import { findStaticFile } from './static.ts';
+import { loadStaticSite } from './static.ts';
 import { serialsReport, warehouseReport } from './stock.ts';
 import {
   BAD_JSON,
@@ -93,6 +94,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reply.header('access-control-allow-origin', '*');
     return payload;
   });
+  installFaults(app, faultSettings());
   app.options('/*', async (_request, reply) => {
     reply
       .code(204)
@@ -109,17 +111,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ message: NOT_FOUND }));
 
-  const staticDir = options.staticDir;
-  if (staticDir !== undefined) {
+  if (options.staticDir !== undefined) {
+    const site = await loadStaticSite(options.staticDir);
     app.get('/*', async (request, reply) => {
-      const file = await findStaticFile(staticDir, request.url);
-      if (!file) return reply.code(404).send({ message: NOT_FOUND });
-      reply
-        .header('content-type', file.type)
-        .header('content-length', file.size)
-        .header('x-content-type-options', 'nosniff')
-        .header('cache-control', 'no-cache');
-      return reply.send(file.open());
+      const file = site.respond(request.url, request.headers as Record<string, string | undefined>);
+      if (file.status === 404) return reply.code(404).send({ message: NOT_FOUND });
+      return reply.code(file.status).headers(file.headers).send(file.body);
     });
   }
 
