@@ -1,0 +1,290 @@
+// Every request of the app, each given every reply that no sound back-office gives. The screen and its view
+// must keep running, lift the overlay as their rules say, and never show a JS value that was not read.
+import type { ReactElement } from 'react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { MenuProvider } from 'react-native-popup-menu';
+
+import { ServicesProvider } from '../app/services';
+import { REQUEST_TIMEOUT_MS } from '../session/apiClient';
+import { MemoryTextStore, QueuedSessionStore, type SessionKey } from '../session/sessionStore';
+import DashboardScreen from '../screens/home/DashboardScreen';
+import { ACTIVITIES_PATH, DASHBOARD_PATH, SIGN_OUT_PATH } from '../screens/home/requests';
+import LoginScreen from '../screens/login/LoginScreen';
+import { AUTHENTICATE_PATH } from '../screens/login/requests';
+import { leads } from '../screens/orders/fixtures';
+import OrdersScreen from '../screens/orders/OrdersScreen';
+import {
+  COMPLETED_PATH,
+  NEW_ORDERS_PATH,
+  ORDER_TYPES_PATH,
+  POSTPONED_PATH,
+  SALES_CHANNELS_PATH,
+} from '../screens/orders/requests';
+import { SERIALS_REPORT_PATH, WAREHOUSE_REPORT_PATH } from '../screens/reports/requests';
+import StockReportsScreen from '../screens/reports/StockReportsScreen';
+import { BAD_REPLIES, LEAKED_VALUE, fakeNetwork, shownTexts, type BadReply } from './badReplies';
+import { fakeNavigator, fakeServices } from './fakes';
+
+const mockNav = fakeNavigator();
+jest.mock('../app/services', () => ({
+  ...jest.requireActual('../app/services'),
+  useScreenNavigator: () => mockNav,
+}));
+
+/** Errors thrown by, or promises rejected from, any method of a screen model, start and dispose included. */
+const mockUncaught: unknown[] = [];
+jest.mock('../app/screenModel', () => {
+  const actual = jest.requireActual('../app/screenModel');
+  const watch = (model: object) =>
+    new Proxy(model, {
+      get(target, member, receiver) {
+        const value = Reflect.get(target, member, receiver);
+        if (typeof value !== 'function') return value;
+        return (...args: unknown[]) => {
+          try {
+            const result = value.apply(target, args);
+            if (result instanceof Promise) result.catch((error: unknown) => mockUncaught.push(error));
+            return result;
+          } catch (error) {
+            mockUncaught.push(error);
+            throw error;
+          }
+        };
+      },
+    });
+  return {
+    ...actual,
+    useScreenModel: (create: () => object) => actual.useScreenModel(() => watch(create())),
+  };
+});
+
+type Body = Record<string, unknown>;
+const END = { message: 'No Record Found' };
+
+const completed = (first: number, count: number) =>
+  Array.from({ length: count }, (_, i) => ({
+    id: first + i,
+    sale_order: `INV/2024/${String(first + i).padStart(5, '0')}`,
+    Product: `منتج ${first + i}`,
+    Customer: `عميل ${first + i}`,
+    vip: 0,
+    date: '2024-05-09 10:00:00',
+    state: 'draft',
+  }));
+
+/** A page request's number, from the end of its path. */
+const pageOf = (path: string) => Number(/\/(\d+)$/.exec(path)?.[1] ?? NaN);
+
+/** What a sound back-office answers: two full pages, then the end of the list. */
+function goodReply(path: string): unknown {
+  if (path === AUTHENTICATE_PATH) return { id: 7, name: 'أحمد الغامدي' };
+  if (path === DASHBOARD_PATH)
+    return { allOpps: 12, newOppts: 5, postponedOpps: 4, wonOpps: 3, cashBox: 1520.5, unpostedSales: 300 };
+  if (path === ACTIVITIES_PATH)
+    return [{ id: 1, docId: 15, summary: '<p>تذكير</p>', deadline: '2024-05-10', customer: 'عميل 15' }];
+  if (path === SIGN_OUT_PATH) return { message: 'تم تسجيل الخروج' };
+  if (path === SALES_CHANNELS_PATH) return [{ id: 3, name: 'واتساب' }];
+  if (path === ORDER_TYPES_PATH) return [{ id: 1, name: 'بيع مباشر' }];
+  if (path.startsWith(NEW_ORDERS_PATH) || path.startsWith(POSTPONED_PATH)) {
+    const page = pageOf(path);
+    return page <= 2 ? leads(page * 10 - 9, 10) : END;
+  }
+  if (path.startsWith(COMPLETED_PATH)) {
+    const page = pageOf(path);
+    return page <= 2 ? completed(page * 10 - 9, 10) : END;
+  }
+  if (path === WAREHOUSE_REPORT_PATH) return [{ name: 'مكيف سبليت', qty: 14 }];
+  if (path === SERIALS_REPORT_PATH)
+    return [{ name: 'مكيف سبليت', qty: 2, serials: [{ lotName: 'SN-AbC-001' }, { lotName: 'SN-2' }] }];
+  throw new Error(`no good reply for ${path}`);
+}
+
+const SIGNED_IN: Partial<Record<SessionKey, string>> = {
+  logged: '1',
+  id: '7',
+  name: 'أحمد الغامدي',
+  loginname: 'ahmed',
+  pass: 'pw-secret',
+  fcmToken: 'push-token',
+};
+
+const SCREENS: Record<string, () => ReactElement> = {
+  login: () => <LoginScreen />,
+  dashboard: () => (
+    <MenuProvider>
+      <DashboardScreen />
+    </MenuProvider>
+  ),
+  orders: () => <OrdersScreen />,
+  stock: () => <StockReportsScreen />,
+};
+
+/** Lets every timer that is due and every reply handler run, as many rounds as a screen needs. */
+async function settle(ms = 0) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+  for (let round = 0; round < 5; round += 1) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+  }
+}
+
+/** The popup menu opens in jest only once its host views have been laid out. */
+async function openMenu(trigger: string) {
+  const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 915 } } };
+  const layOut = () => {
+    for (const node of screen.UNSAFE_root.findAll((n) => typeof n.props.onLayout === 'function'))
+      act(() => node.props.onLayout(layout));
+  };
+  layOut();
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(trigger));
+  });
+  layOut();
+  await settle();
+}
+
+interface RequestCase {
+  /** The request, as the table names it. */
+  name: string;
+  screen: keyof typeof SCREENS;
+  /** Picks the request that gets the bad reply. */
+  target: (path: string, body: Body) => boolean;
+  /** The user's steps that send the request, once the screen's first requests have been answered. */
+  drive?: () => Promise<void>;
+  /** Whether the overlay is still up at the end; by default every screen has lifted it. */
+  busyAtEnd?: (reply: BadReply) => boolean;
+}
+
+const exactly = (path: string) => (sent: string) => sent === path;
+const page = (path: string, number: number) => (sent: string) => sent === path + String(number);
+
+const REQUESTS: RequestCase[] = [
+  {
+    name: 'sign-in',
+    screen: 'login',
+    target: exactly(AUTHENTICATE_PATH),
+    drive: async () => {
+      fireEvent.changeText(screen.getByTestId('login-user-name'), ' ahmed ');
+      fireEvent.changeText(screen.getByTestId('login-password'), 'pw-secret');
+      fireEvent.press(screen.getByTestId('login-submit'));
+    },
+  },
+  { name: 'dashboard figures', screen: 'dashboard', target: exactly(DASHBOARD_PATH) },
+  { name: 'activities count', screen: 'dashboard', target: exactly(ACTIVITIES_PATH) },
+  {
+    name: 'sign-out',
+    screen: 'dashboard',
+    target: exactly(SIGN_OUT_PATH),
+    drive: async () => {
+      await openMenu('dashboard-menu');
+      await act(async () => fireEvent.press(screen.getByTestId('menu-sign-out')));
+    },
+  },
+  { name: 'sales channels', screen: 'orders', target: exactly(SALES_CHANNELS_PATH) },
+  { name: 'order types', screen: 'orders', target: exactly(ORDER_TYPES_PATH) },
+  { name: 'new orders, first page', screen: 'orders', target: page(NEW_ORDERS_PATH, 1) },
+  {
+    name: 'new orders, next page',
+    screen: 'orders',
+    target: page(NEW_ORDERS_PATH, 2),
+    drive: async () => {
+      act(() => screen.getByTestId('orders-list-new').props.onEndReached({ distanceFromEnd: 0 }));
+    },
+  },
+  {
+    name: 'postponed orders, first page',
+    screen: 'orders',
+    target: page(POSTPONED_PATH, 1),
+    drive: async () => fireEvent.press(screen.getByTestId('tab-heading-postponed')),
+  },
+  {
+    name: 'postponed orders, next page',
+    screen: 'orders',
+    target: page(POSTPONED_PATH, 2),
+    drive: async () => {
+      fireEvent.press(screen.getByTestId('tab-heading-postponed'));
+      await settle();
+      act(() => screen.getByTestId('orders-list-postponed').props.onEndReached({ distanceFromEnd: 0 }));
+    },
+  },
+  {
+    name: 'invoiced orders, first page',
+    screen: 'orders',
+    target: page(COMPLETED_PATH, 1),
+    drive: async () => fireEvent.press(screen.getByTestId('tab-heading-completed')),
+  },
+  {
+    name: 'invoiced orders, next page',
+    screen: 'orders',
+    target: page(COMPLETED_PATH, 2),
+    drive: async () => {
+      fireEvent.press(screen.getByTestId('tab-heading-completed'));
+      await settle();
+      act(() => screen.getByTestId('orders-list-completed').props.onEndReached({ distanceFromEnd: 0 }));
+    },
+  },
+  { name: 'stock report', screen: 'stock', target: exactly(WAREHOUSE_REPORT_PATH) },
+  {
+    name: 'serial report',
+    screen: 'stock',
+    target: exactly(SERIALS_REPORT_PATH),
+    drive: async () => {
+      fireEvent.press(screen.getByTestId('tab-heading-serials'));
+      await settle();
+      fireEvent.changeText(screen.getByTestId('serial-search'), 'sn');
+    },
+  },
+];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockUncaught.length = 0;
+  jest.clearAllMocks();
+});
+
+afterEach(async () => {
+  cleanup();
+  // Animations of the closed screen (toast, accordion) end before the next pair starts.
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(10_000);
+  });
+  jest.useRealTimers();
+});
+
+// A list of 5,000 records is drawn in full by the serial report's accordion, which takes seconds here.
+const LONG_CASE_MS = 60_000;
+
+describe.each(REQUESTS.map((request) => [request.name, request] as const))('%s', (_name, request) => {
+  it.each(BAD_REPLIES.map((reply) => [reply.name, reply] as const))(
+    'survives %s',
+    async (_reply, reply) => {
+      const network = fakeNetwork(goodReply, request.target, reply);
+      const session = new QueuedSessionStore(new MemoryTextStore(), new MemoryTextStore());
+      for (const [key, value] of Object.entries(SIGNED_IN)) void session.write(key as SessionKey, value);
+      render(
+        <ServicesProvider services={fakeServices({ api: network.api, session, network: async () => true })}>
+          {SCREENS[request.screen]()}
+        </ServicesProvider>,
+      );
+      await settle();
+      if (request.drive) {
+        await request.drive();
+        await settle();
+      }
+
+      const hit = network.sent.filter((sent) => request.target(sent.path, sent.body));
+      expect(hit.length).toBeGreaterThan(0);
+      if (reply.hangs) await settle(REQUEST_TIMEOUT_MS);
+
+      const busy = request.busyAtEnd?.(reply) ?? false;
+      expect(screen.queryByTestId('busy-overlay') !== null).toBe(busy);
+      const leaked = shownTexts(screen.toJSON() as never).filter((text) => LEAKED_VALUE.test(text));
+      expect(leaked).toEqual([]);
+      expect(mockUncaught).toEqual([]);
+    },
+    LONG_CASE_MS,
+  );
+});
