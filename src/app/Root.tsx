@@ -11,6 +11,7 @@ import { createApiClient } from '../session/apiClient';
 import { createSessionStore } from '../session/session';
 import { askNetwork } from '../ui/connectivity';
 import { webDirection } from '../ui/rtl';
+import { createAppPush } from './push/appPush';
 import { colors } from '../ui/theme';
 import { ROUTE_NAMES, type RouteParams } from './routes';
 import { SCREENS } from './screens';
@@ -21,12 +22,14 @@ const Stack = createStackNavigator<RouteParams>();
 export const navigationRef = createNavigationContainerRef<RouteParams>();
 
 export function createServices(): Services {
+  const session = createSessionStore();
   return {
     api: createApiClient(),
-    session: createSessionStore(),
+    session,
     network: askNetwork,
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     now: () => new Date(),
+    push: createAppPush(session, navigationRef),
   };
 }
 

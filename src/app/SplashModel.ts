@@ -8,6 +8,8 @@ export interface SplashDeps {
   session: SessionStore;
   nav: Navigator;
   setTimeout: (fn: () => void, ms: number) => unknown;
+  /** The push set-up, which the splash screen starts when first shown. */
+  startPush?: () => void;
 }
 
 /**
@@ -20,6 +22,7 @@ export class SplashModel extends ScreenModel<{ logged: string | undefined | null
   }
 
   override async start(): Promise<void> {
+    this.deps.startPush?.();
     const logged = await this.deps.session.read('logged');
     this.set({ logged });
     this.deps.setTimeout(() => {

@@ -10,7 +10,15 @@ import { VERSION_LABEL } from './texts';
 export default function SplashScreen() {
   const services = useServices();
   const nav = useScreenNavigator();
-  useScreenModel(() => new SplashModel({ session: services.session, nav, setTimeout: services.setTimeout }));
+  useScreenModel(
+    () =>
+      new SplashModel({
+        session: services.session,
+        nav,
+        setTimeout: services.setTimeout,
+        startPush: () => void services.push?.start(),
+      }),
+  );
   const { width, height } = useWindowDimensions();
 
   return (

@@ -14,6 +14,8 @@ export interface Services {
   setTimeout: (fn: () => void, ms: number) => unknown;
   /** Today, as the phone's calendar sees it; a function so tests can fix the day. */
   now: () => Date;
+  /** The push set-up, one for the whole run; the splash screen starts it. */
+  push?: { start(): Promise<void> };
 }
 
 const ServicesContext = createContext<Services | null>(null);

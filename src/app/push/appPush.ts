@@ -1,0 +1,53 @@
+import type { NavigationAction, NavigationState } from '@react-navigation/native';
+
+import type { SessionStore } from '../../session/sessionStore';
+import { configuredBackofficeOrigin } from '../config';
+import { createNavigator, type StackHandle } from '../navigation';
+import { createMessaging } from './messaging';
+import { PushSetup } from './pushSetup';
+
+/** The navigation container's ref, as far as the push listeners use it. */
+export interface ContainerRef {
+  isReady(): boolean;
+  getRootState(): NavigationState | undefined;
+  dispatch(action: NavigationAction): void;
+}
+
+const READY_POLL_MS = 50;
+
+/**
+ * The stack the push listeners act on, whatever screen is shown. A notification can be acted on before the
+ * container has finished mounting; its move then waits until the container is ready.
+ */
+export function containerStack(ref: ContainerRef): StackHandle {
+  const whenReady = (run: () => void) => {
+    if (ref.isReady()) run();
+    else setTimeout(() => whenReady(run), READY_POLL_MS);
+  };
+  return {
+    getState: () => (ref.isReady() ? ref.getRootState() : undefined),
+    dispatch: (action) => whenReady(() => ref.dispatch(action)),
+  };
+}
+
+/** One per run of the app: the splash screen starts it, and its listeners stay for the whole run. */
+export function createAppPush(session: SessionStore, ref: ContainerRef): PushSetup {
+  const messaging = createMessaging({
+    origin: configuredBackofficeOrigin,
+    storedToken: () => session.read('fcmToken'),
+  });
+  const stack = containerStack(ref);
+  // A move is made only once the container is ready, so that the open reads the stack it acts on.
+  const nav = createNavigator(stack);
+  return new PushSetup({
+    messaging,
+    session,
+    nav: {
+      open: (route, params) => {
+        const go = () => (ref.isReady() ? nav.open(route, params) : setTimeout(go, READY_POLL_MS));
+        go();
+      },
+      reset: (route, params, then) => nav.reset(route, params, then),
+    },
+  });
+}

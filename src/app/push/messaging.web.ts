@@ -1,0 +1,158 @@
+import type {
+  LocalNotification,
+  MessagingOptions,
+  MessagingService,
+  PushData,
+  ReceivedMessage,
+} from './messagingTypes';
+import { readServerSentEvents } from './serverSentEvents';
+
+// In the browser the back-office plays the push-messaging service: it hands out an opaque token, and it
+// streams the messages meant for that token to whoever holds it. The token travels only in request bodies,
+// never in an address, and nothing here writes it anywhere but the session store.
+
+export const TOKEN_PATH = '/api/Push/Token';
+export const STREAM_PATH = '/api/Push/Stream';
+
+const FIRST_RETRY_MS = 1_000;
+const LAST_RETRY_MS = 60_000;
+/** A stream that stayed open this long was a working one: the next drop starts the delays afresh. */
+const STEADY_MS = 30_000;
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The address parameters through which a page opened from a notification names its order. */
+const STARTUP_PARAMS = ['key1', 'docNo'] as const;
+
+function messageFrom(raw: string): ReceivedMessage | null {
+  let event: unknown;
+  try {
+    event = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  if (typeof event !== 'object' || event === null) return null;
+  const { id, title, body, data } = event as Record<string, unknown>;
+  const members: PushData = {};
+  if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
+    for (const [name, value] of Object.entries(data)) if (typeof value === 'string') members[name] = value;
+  }
+  const shown = { title: text(title), body: text(body) };
+  return {
+    id: text(id) || String(Date.now()),
+    ...shown,
+    data: members,
+    hasNotification: shown.title !== '' || shown.body !== '',
+  };
+}
+
+export function createMessaging({ origin, storedToken }: MessagingOptions): MessagingService {
+  const messageListeners: ((message: ReceivedMessage) => void)[] = [];
+  const openedListeners: ((data: PushData) => void)[] = [];
+  let streaming = false;
+  let startup: Promise<PushData | null> | null = null;
+
+  const supported = () => typeof window !== 'undefined' && 'Notification' in window;
+
+  const listen = (token: string) => {
+    if (streaming) return;
+    streaming = true;
+    void streamForever(token);
+  };
+
+  async function streamForever(token: string): Promise<void> {
+    let delay = FIRST_RETRY_MS;
+    for (;;) {
+      const opened = Date.now();
+      try {
+        const response = await fetch(origin() + STREAM_PATH, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Accept: 'text/event-stream' },
+          body: JSON.stringify({ token }),
+          cache: 'no-store',
+        });
+        if (response.ok && response.body) {
+          await readServerSentEvents(response.body, (event) => {
+            if (event.type !== 'message') return;
+            const message = messageFrom(event.data);
+            if (message) for (const listener of messageListeners) listener(message);
+          });
+        } else {
+          await response.body?.cancel().catch(() => {});
+        }
+      } catch {
+        // Dropped or unreachable: tried again below.
+      }
+      if (Date.now() - opened >= STEADY_MS) delay = FIRST_RETRY_MS;
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      delay = Math.min(delay * 2, LAST_RETRY_MS);
+    }
+  }
+
+  return {
+    async createChannel() {
+      // Browsers have no notification channels.
+    },
+    async hasPermission() {
+      return supported() && Notification.permission === 'granted';
+    },
+    async requestPermission() {
+      if (!supported() || Notification.permission === 'denied') return false;
+      return (await Notification.requestPermission()) === 'granted';
+    },
+    async getToken() {
+      const response = await fetch(origin() + TOKEN_PATH, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{}',
+        cache: 'no-store',
+      });
+      const reply = (await response.json().catch(() => null)) as { token?: unknown } | null;
+      const token = reply?.token;
+      if (typeof token !== 'string' || token === '') return null;
+      if (messageListeners.length > 0) listen(token);
+      return token;
+    },
+    onMessage(listener) {
+      messageListeners.push(listener);
+      // A device that already holds a token listens with it; one that has none yet listens once given one.
+      void storedToken()
+        .then((token) => token && listen(token))
+        .catch(() => {});
+    },
+    onNotificationOpened(listener) {
+      openedListeners.push(listener);
+    },
+    initialNotification() {
+      startup ??= Promise.resolve(takeStartupData());
+      return startup;
+    },
+    async displayNotification({ id, title, body, data }: LocalNotification) {
+      if (!supported() || Notification.permission !== 'granted') return;
+      const notification = new Notification(title, { body, tag: id, data });
+      notification.onclick = () => {
+        notification.close();
+        window.focus();
+        for (const listener of openedListeners) listener({ ...data });
+      };
+    },
+  };
+}
+
+/**
+ * A page opened from a notification names its order in its address (`/?docNo=123`). The parameters are
+ * taken out of the address once read, so that reloading the app does not open the order again.
+ */
+function takeStartupData(): PushData | null {
+  if (typeof window === 'undefined') return null;
+  const url = new URL(window.location.href);
+  const data: PushData = {};
+  for (const name of STARTUP_PARAMS) {
+    const value = url.searchParams.get(name);
+    if (value !== null) data[name] = value;
+    url.searchParams.delete(name);
+  }
+  if (Object.keys(data).length === 0) return null;
+  window.history.replaceState(window.history.state, '', url.pathname + url.search + url.hash);
+  return data;
+}
