@@ -1,4 +1,5 @@
 import { type Db, localDateTime, localDay, openDatabase, roundMoney } from './db.ts';
+import { seedOrderDetails } from './orderDetailsSeed.ts';
 import { hashPassword } from './passwords.ts';
 
 // Demo data of the back office. Every date is placed relative to the moment of seeding, so that a fresh database
@@ -341,6 +342,7 @@ class Seeder {
     this.seedCustomers();
     this.seedMainUser(1);
     this.seedFewOrdersUser(2);
+    seedOrderDetails(this.db, this.now);
   }
 
   private seedStock(): void {

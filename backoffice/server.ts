@@ -4,6 +4,7 @@ import { Accounts, type User } from './accounts.ts';
 import { faultSettings, installFaults } from './faults.ts';
 import { ApiError, asBody, type Body, flag, integer, integerOrNull, text } from './body.ts';
 import { dashboard, markActivitiesRead, unreadActivities } from './home.ts';
+import { registerOrderDetails } from './orderDetails.ts';
 import { completedPage, leadPage, orderTypes, pageNumber, salesChannels } from './orders.ts';
 import { openSeededDatabase } from './seed.ts';
 import { loadStaticSite } from './static.ts';
@@ -190,6 +191,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   api('/api/Stock/WarehouseReport', (_body, user) => warehouseReport(db, user.warehouseId));
   api('/api/Stock/SerialsReport', (_body, user) => serialsReport(db, user.warehouseId));
+
+  registerOrderDetails(api, db);
 
   return app;
 }
