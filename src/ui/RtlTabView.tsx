@@ -1,5 +1,5 @@
-import { memo, useMemo, type ReactNode } from 'react';
-import { I18nManager, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { memo, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { I18nManager, Platform, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { TabBar, TabView, type TabDescriptor } from 'react-native-tab-view';
 
 import { webDirection } from './rtl';
@@ -36,18 +36,41 @@ export function shownPosition(index: number, count: number, mirrored: boolean): 
 }
 
 /**
- * One page of the tab view; the scenes themselves read right to left again. Memoised, so that a change
- * of tab or of the parent does not render every page's content again while `renderScene` stays the same.
+ * A browser scrolls every `overflow: hidden` ancestor to bring a focused or tapped element into view,
+ * which drags the pager sideways and leaves it there. `clip` cuts the overflow off without making the box
+ * a scroll container, so there is nothing to scroll; React Native's types only know hidden.
+ */
+const CLIP = (Platform.OS === 'web' ? { overflow: 'clip' } : { overflow: 'hidden' }) as ViewStyle;
+
+/**
+ * One page of the tab view; the scenes themselves read right to left again. A page not on show can be
+ * neither reached nor read: not by the Tab key, not by a screen reader (`inert` on the web, hidden
+ * descendants on the phone). Memoised, so that a change of tab or of the parent does not render every
+ * page's content again while `renderScene` stays the same.
  */
 const Scene = memo(function Scene({
   sceneKey,
   render,
+  shown,
 }: {
   sceneKey: string;
   render: (key: string) => ReactNode;
+  shown: boolean;
 }) {
+  const ref = useRef<View>(null);
+  useLayoutEffect(() => {
+    // On the web the ref is the page's element; React Native Web does not pass `inert` on by itself.
+    if (Platform.OS === 'web' && ref.current) (ref.current as unknown as { inert: boolean }).inert = !shown;
+  }, [shown]);
   return (
-    <View style={styles.fill} {...webDirection('rtl')}>
+    <View
+      ref={ref}
+      style={styles.fill}
+      testID={`tab-page-${sceneKey}`}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+      accessibilityElementsHidden={!shown}
+      {...webDirection('rtl')}
+    >
       {render(sceneKey)}
     </View>
   );
@@ -63,7 +86,12 @@ export function RtlTabView({ routes, index, onIndexChange, renderScene, testID }
       Object.fromEntries(
         routes.map((route): [string, TabDescriptor<RtlTab>] => [
           route.key,
-          { testID: `tab-heading-${route.key}`, labelText: route.title, labelStyle: styles.label },
+          {
+            testID: `tab-heading-${route.key}`,
+            labelText: route.title,
+            labelStyle: styles.label,
+            sceneStyle: CLIP,
+          },
         ]),
       ),
     [routes],
@@ -74,7 +102,9 @@ export function RtlTabView({ routes, index, onIndexChange, renderScene, testID }
       <TabView
         navigationState={{ index: shownPosition(index, count, mirrored), routes: shownRoutes }}
         onIndexChange={(position) => onIndexChange(shownPosition(position, count, mirrored))}
-        renderScene={({ route }) => <Scene sceneKey={route.key} render={renderScene} />}
+        renderScene={({ route }) => (
+          <Scene sceneKey={route.key} render={renderScene} shown={route.key === routes[index]?.key} />
+        )}
         renderTabBar={(props) => (
           <TabBar
             {...props}
@@ -88,6 +118,7 @@ export function RtlTabView({ routes, index, onIndexChange, renderScene, testID }
         options={options}
         direction={mirrored ? 'ltr' : 'rtl'}
         initialLayout={{ width }}
+        style={CLIP}
       />
     </View>
   );
