@@ -1,5 +1,6 @@
 import { type Db, localDateTime, localDay, openDatabase, roundMoney } from './db.ts';
 import { seedOrderDetails } from './orderDetailsSeed.ts';
+import { seedInvoicing } from './invoicingSeed.ts';
 import { hashPassword } from './passwords.ts';
 
 // Demo data of the back office. Every date is placed relative to the moment of seeding, so that a fresh database
@@ -343,6 +344,7 @@ class Seeder {
     this.seedMainUser(1);
     this.seedFewOrdersUser(2);
     seedOrderDetails(this.db, this.now);
+    seedInvoicing(this.db, this.now, INVOICING_USER.login);
   }
 
   private seedStock(): void {

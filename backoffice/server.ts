@@ -4,6 +4,7 @@ import { Accounts, type User } from './accounts.ts';
 import { faultSettings, installFaults } from './faults.ts';
 import { ApiError, asBody, type Body, flag, integer, integerOrNull, text } from './body.ts';
 import { dashboard, markActivitiesRead, unreadActivities } from './home.ts';
+import { registerInvoicing } from './invoicing.ts';
 import { registerOrderDetails } from './orderDetails.ts';
 import { completedPage, leadPage, orderTypes, pageNumber, salesChannels } from './orders.ts';
 import { openSeededDatabase } from './seed.ts';
@@ -193,6 +194,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   api('/api/Stock/SerialsReport', (_body, user) => serialsReport(db, user.warehouseId));
 
   registerOrderDetails(api, db);
+  registerInvoicing(api, db);
 
   return app;
 }
