@@ -9,7 +9,7 @@ import { MemoryTextStore, QueuedSessionStore, type SessionKey } from '../../sess
 import { TAB_LABELS } from '../../ui/BottomTabBar';
 import { ACTIVITIES_PATH, DASHBOARD_PATH, SIGN_OUT_PATH } from './requests';
 import DashboardScreen from './DashboardScreen';
-import { AMOUNT_LABELS, COUNT_LABELS, QUICK_REPORTS_TITLE, SIGN_OUT } from './texts';
+import { AMOUNT_GAP, AMOUNT_LABELS, AMOUNT_UNIT, COUNT_LABELS, QUICK_REPORTS_TITLE, SIGN_OUT } from './texts';
 
 const mockNav = { open: jest.fn(), back: jest.fn(), replace: jest.fn(), reset: jest.fn() };
 jest.mock('../../app/services', () => ({
@@ -49,6 +49,9 @@ async function renderDashboard(
 
 const shown = (member: string) => screen.getByTestId(`figure-${member}`);
 
+/** The amount, a blank, then the unit with a blank of its own: two blanks before "SR". */
+const amount = (figure: string) => figure + AMOUNT_GAP + AMOUNT_UNIT;
+
 type Node = ReturnType<typeof screen.getByTestId>;
 /** The text exactly as rendered, blanks included. */
 const textOf = (node: Node): string =>
@@ -84,8 +87,8 @@ describe('DashboardScreen', () => {
     }
     for (const member of ['allOpps', 'newOppts', 'postponedOpps', 'wonOpps'])
       expect(shown(member)).toHaveTextContent('-');
-    expect(textOf(shown('cashBox'))).toBe('- SR');
-    expect(textOf(shown('unpostedSales'))).toBe('- SR');
+    expect(textOf(shown('cashBox'))).toBe(amount('-'));
+    expect(textOf(shown('unpostedSales'))).toBe(amount('-'));
     expect(screen.getByTestId('busy-overlay')).toBeTruthy();
     expect(screen.getByTestId('dashboard-badge')).toHaveTextContent('0');
   });
@@ -110,8 +113,11 @@ describe('DashboardScreen', () => {
     expect(shown('allOpps')).toHaveTextContent('40');
     expect(shown('newOppts')).toHaveTextContent('12');
     expect(shown('postponedOpps')).toHaveTextContent('0');
-    expect(textOf(shown('cashBox'))).toBe('1520.755 SR');
-    expect(textOf(shown('unpostedSales'))).toBe('300 SR');
+    expect(textOf(shown('cashBox'))).toBe(amount('1520.755'));
+    // Byte for byte: the figure, the blank, then " SR" in its own smaller text.
+    expect(textOf(shown('unpostedSales'))).toBe('300  SR');
+    expect(textOf(screen.getByTestId('unit-unpostedSales'))).toBe(AMOUNT_UNIT);
+    expect(screen.getByTestId('unit-unpostedSales')).toHaveStyle({ fontSize: 12 });
   });
 
   it('a record with missing or wrong-typed members shows what it can, never undefined, NaN or [object Object]', async () => {
@@ -120,8 +126,8 @@ describe('DashboardScreen', () => {
       DASHBOARD_PATH,
       json({ allOpps: { n: 1 }, newOppts: null, wonOpps: [3], unpostedSales: 'x' }),
     );
-    expect(textOf(shown('cashBox'))).toBe(' SR');
-    expect(textOf(shown('unpostedSales'))).toBe('x SR');
+    expect(textOf(shown('cashBox'))).toBe(amount(''));
+    expect(textOf(shown('unpostedSales'))).toBe(amount('x'));
     const all = screen.getByTestId('quick-reports');
     expect(all).not.toHaveTextContent(/undefined|NaN|\[object Object\]/);
     expect(['allOpps', 'newOppts', 'postponedOpps', 'wonOpps'].map((m) => textOf(shown(m)))).toEqual([

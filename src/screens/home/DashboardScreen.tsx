@@ -12,7 +12,7 @@ import { images } from '../../ui/images';
 import { BAR_HEIGHT, colors } from '../../ui/theme';
 import { Toast, ToastController } from '../../ui/Toast';
 import { DashboardModel, figure, type FigureMember } from './DashboardModel';
-import { AMOUNT_LABELS, AMOUNT_UNIT, COUNT_LABELS, QUICK_REPORTS_TITLE, SIGN_OUT } from './texts';
+import { AMOUNT_GAP, AMOUNT_LABELS, AMOUNT_UNIT, COUNT_LABELS, QUICK_REPORTS_TITLE, SIGN_OUT } from './texts';
 
 const COUNTS = ['allOpps', 'newOppts', 'postponedOpps', 'wonOpps'] as const;
 const AMOUNTS = ['cashBox', 'unpostedSales'] as const;
@@ -90,7 +90,10 @@ export default function DashboardScreen() {
                   <Text style={styles.amountLabel}>{AMOUNT_LABELS[member]}</Text>
                   <Text style={styles.amount} testID={`figure-${member}`}>
                     {value(member)}
-                    <Text style={styles.unit}>{AMOUNT_UNIT}</Text>
+                    {AMOUNT_GAP}
+                    <Text style={styles.unit} testID={`unit-${member}`}>
+                      {AMOUNT_UNIT}
+                    </Text>
                   </Text>
                 </View>
               ))}

@@ -15,7 +15,10 @@ export const AMOUNT_LABELS = {
   unpostedSales: 'فواتير غير مرحلة ',
 } as const;
 
-/** Follows each amount, in smaller type; its leading blank separates it from the figure. */
+/** Stands between an amount and its unit. */
+export const AMOUNT_GAP = ' ';
+
+/** Follows each amount and the gap, in smaller type, with a leading blank of its own. */
 export const AMOUNT_UNIT = ' SR';
 
 /** Stands in for every figure while none have arrived. */
