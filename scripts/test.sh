@@ -47,6 +47,7 @@ sp=${sp:-0}; sf=${sf:-0}
 count "$sp" "$sf" "back-office tests"
 
 check "android export" bash -c 'CI=1 npx expo export -p android --output-dir "$0" >"$0.log" 2>&1 || { tail -n 40 "$0.log"; exit 1; }' "$results/dist-android"
+check "android config" bash -c '{ npx tsx --test scripts/androidConfig.test.ts >"$0" 2>&1 || { tail -n 40 "$0"; exit 1; }; } && node --import tsx scripts/check-android-config.ts' "$results/android-config.tap"
 
 step "browser tests"
 PLAYWRIGHT_JSON_OUTPUT_NAME="$results/e2e.json" npx playwright test --reporter=list,json 2>&1 | tail -n 60
