@@ -99,7 +99,9 @@ export class BillModel extends PaymentModel<BillState> {
 
   override async start(): Promise<void> {
     const item = isObject(this.billDeps.item) ? this.billDeps.item : {};
-    const { userName, password } = await readCredentials(this.billDeps.session);
+    const credentials = await readCredentials(this.billDeps.session, this);
+    if (!credentials) return;
+    const { userName, password } = credentials;
     this.set({ item, name: userName, pass: password });
     await this.getdata();
   }
@@ -261,7 +263,8 @@ export class BillModel extends PaymentModel<BillState> {
 
   /** "ربط بامر بيع اخر": everything else stays for the next invoice of the same order. */
   anotherSalesOrder(): Promise<void> {
-    this.set({ options: false, picked: '', mess: null });
+    // The overlay stands from here on, so that nothing is tapped while the session is read again.
+    this.set({ options: false, picked: '', mess: null, show: true });
     return this.start();
   }
 

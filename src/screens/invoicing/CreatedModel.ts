@@ -43,7 +43,9 @@ export class CreatedModel extends PaymentModel<CreatedState> {
 
   override async start(): Promise<void> {
     const item = isObject(this.createdDeps.item) ? this.createdDeps.item : {};
-    const { userName, password } = await readCredentials(this.createdDeps.session);
+    const credentials = await readCredentials(this.createdDeps.session, this);
+    if (!credentials) return;
+    const { userName, password } = credentials;
     this.set({ item, name: userName, pass: password });
     await this.getmess();
   }
