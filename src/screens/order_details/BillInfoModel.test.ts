@@ -1,0 +1,525 @@
+import type { SessionKey } from '../../session/sessionStore';
+import type { ImageSource, PickedImage } from '../../ui/imagePicker';
+import {
+  FAILED,
+  ScriptedApi,
+  fakeNavigator,
+  fakeToast,
+  flush,
+  json,
+  watchedSession,
+} from '../../testing/fakes';
+import { BillInfoModel, type BillInfoParams } from './BillInfoModel';
+import {
+  ATTACH_PATH,
+  CANCEL_PATH,
+  COMMENT_PATH,
+  ORDER_PATH,
+  POSTPONE_PATH,
+  REMINDER_PATH,
+  STATES_PATH,
+  THREAD_PATH,
+  UPDATE_STATUS_PATH,
+  WON_PATH,
+} from './requests';
+import { NO_PRODUCTS_TOAST, PICK_STATE_TOAST, UPLOAD_DONE_TOAST } from './texts';
+
+const OPENED_AT = new Date(2025, 2, 7, 15, 30);
+const SIGNED_IN = { loginname: 'omar', pass: ' pw ' };
+const ORDER = { id: 15, Customer: 'سلمان', order_type: 'بيع مباشر', products: [{ product: 'x', total: 10 }] };
+const THREAD = [{ Author: 'النظام', Date: '2025-03-07 10:00:00', Body: '<p>تم</p>' }];
+const STATES = [
+  { id: 1, name: 'مهتم' },
+  { id: 2, name: 'غير مهتم' },
+];
+const REFUSAL = { message: 'هذا الطلب مغلق ولا يمكن تعديله' };
+
+function setup(
+  opts: {
+    params?: BillInfoParams;
+    stored?: Partial<Record<SessionKey, string>>;
+    photo?: PickedImage | null;
+  } = {},
+) {
+  const api = new ScriptedApi();
+  const { session, reads } = watchedSession(opts.stored ?? SIGNED_IN);
+  const nav = fakeNavigator();
+  const toast = fakeToast();
+  const pickImage = jest.fn(async (_source: ImageSource) =>
+    opts.photo === undefined ? { uri: 'blob:1', base64: 'iVBORw0KGgo=' } : opts.photo,
+  );
+  let params = opts.params ?? { item: 15, place: '0' };
+  const model = new BillInfoModel({
+    api,
+    session,
+    nav,
+    toast,
+    now: () => OPENED_AT,
+    pickImage,
+    params: () => params,
+  });
+  return { api, model, nav, toast, reads, pickImage, setParams: (p: BillInfoParams) => (params = p) };
+}
+
+/** Shown, with the thread and the order answered. */
+async function opened(opts: Parameters<typeof setup>[0] = {}, order: unknown = ORDER) {
+  const s = setup(opts);
+  void s.model.start();
+  await flush();
+  await s.api.reply(THREAD_PATH, json(THREAD));
+  await s.api.reply(ORDER_PATH, json(order));
+  s.api.calls.length = 0;
+  return s;
+}
+
+const body = (api: ScriptedApi, path: string) => JSON.stringify(api.pending(path).body);
+
+describe('first-shown load', () => {
+  it('reads the credentials, then sends the thread and then the order request, each with the order number', async () => {
+    const { api, model, reads } = setup({ params: { item: 15, place: '1' } });
+    expect(model.state.show).toBe(true);
+    void model.start();
+    await flush();
+    expect(reads).toEqual(['loginname', 'pass']);
+    expect(api.calls.map((c) => c.path)).toEqual([THREAD_PATH, ORDER_PATH]);
+    expect(body(api, THREAD_PATH)).toBe('{"userName":"omar","password":" pw ","docId":15}');
+    expect(body(api, ORDER_PATH)).toBe('{"userName":"omar","password":" pw ","id":15}');
+    expect(model.state).toMatchObject({ item: 15, place: '1', name: 'omar', pass: ' pw ', show: true });
+  });
+
+  it.each<[string, BillInfoParams, number | null, string]>([
+    ['a push message: a text, no place', { item: '0042' }, 42, ''],
+    ['a text without leading digits', { item: 'INV-7' }, null, ''],
+    ['no item at all', {}, null, '0'],
+  ])('opened from %s', async (_case, params, sent, place) => {
+    const { api, model } = setup({ params: { ...params, ...(place === '0' ? { place: '0' } : {}) } });
+    void model.start();
+    await flush();
+    expect(api.to(ORDER_PATH).body.id).toBe(sent);
+    expect(api.to(THREAD_PATH).body.docId).toBe(sent);
+    expect(model.state.place).toBe(place);
+  });
+
+  it('lifts the overlay when the thread comes first, and fills the card when the order follows', async () => {
+    const { api, model } = setup();
+    void model.start();
+    await flush();
+    await api.reply(THREAD_PATH, json(THREAD));
+    expect(model.state).toMatchObject({ show: false, mess: THREAD, data: null });
+    await api.reply(ORDER_PATH, json(ORDER));
+    expect(model.state).toMatchObject({ show: false, data: ORDER });
+  });
+
+  it('lifts the overlay when the order comes first; the thread then fills in', async () => {
+    const { api, model } = setup();
+    void model.start();
+    await flush();
+    await api.reply(ORDER_PATH, json(ORDER));
+    expect(model.state).toMatchObject({ show: false, data: ORDER, mess: [] });
+    await api.reply(THREAD_PATH, json(THREAD));
+    expect(model.state).toMatchObject({ show: false, mess: THREAD });
+  });
+
+  it.each<[string, unknown]>([
+    ['a refusal', { message: 'الطلب غير موجود' }],
+    ['an array', [ORDER]],
+    ['a number', 3],
+  ])('drops an order reply that is %s, and the overlay goes', async (_case, reply) => {
+    const { api, model } = setup();
+    void model.start();
+    await flush();
+    await api.reply(ORDER_PATH, json(reply));
+    expect(model.state).toMatchObject({ show: false, data: null });
+  });
+
+  it('a thread reply that is not a list leaves the thread empty and the overlay to the order', async () => {
+    const { api, model } = setup();
+    void model.start();
+    await flush();
+    await api.reply(THREAD_PATH, json({ message: 'x' }));
+    expect(model.state).toMatchObject({ show: true, mess: [] });
+    await api.reply(ORDER_PATH, FAILED);
+    expect(model.state).toMatchObject({ show: false, data: null });
+  });
+
+  it('a failed thread request lifts the overlay as well', async () => {
+    const { api, model } = setup();
+    void model.start();
+    await flush();
+    await api.reply(THREAD_PATH, FAILED);
+    expect(model.state.show).toBe(false);
+  });
+
+  it('the refresh link empties the thread at once and fills it with each reply as it comes', async () => {
+    const { api, model } = await opened();
+    void model.getmess();
+    void model.getmess();
+    expect(model.state.mess).toEqual([]);
+    expect(model.state.show).toBe(false);
+    await api.answer(api.sent(THREAD_PATH)[0], json([{ Author: 'a' }]));
+    await api.answer(api.sent(THREAD_PATH)[1], json(THREAD));
+    expect(model.state.mess).toEqual(THREAD);
+  });
+
+  it('a reply after the screen has closed changes nothing', async () => {
+    const { api, model } = setup();
+    void model.start();
+    await flush();
+    model.dispose();
+    await api.reply(ORDER_PATH, json(ORDER));
+    expect(model.state.data).toBeNull();
+  });
+});
+
+describe('complete the sale', () => {
+  it.each<[string, unknown, boolean]>([
+    ['products', ORDER, true],
+    ['an empty list of products', { id: 15, products: [] }, true],
+    ['no products member', { id: 15, Customer: 'x' }, false],
+    ['products that are not a list', { id: 15, products: 'False' }, false],
+    ['null products', { id: 15, products: null }, false],
+  ])('a record with %s', async (_case, order, opens) => {
+    const { model, nav, toast } = await opened({}, order);
+    model.completeSale();
+    if (opens) {
+      expect(nav.open).toHaveBeenCalledWith('Bill', { item: order });
+      expect(toast.show).not.toHaveBeenCalled();
+    } else {
+      expect(nav.open).not.toHaveBeenCalled();
+      expect(toast.show).toHaveBeenCalledWith(NO_PRODUCTS_TOAST);
+    }
+  });
+
+  it('before the order has arrived, or after it was refused, only the toast answers', async () => {
+    const { model, nav, toast } = await opened({}, { message: 'لا' });
+    model.completeSale();
+    expect(nav.open).not.toHaveBeenCalled();
+    expect(toast.show).toHaveBeenCalledWith(NO_PRODUCTS_TOAST);
+  });
+});
+
+describe('postpone and update status', () => {
+  it('postpone: fresh note and state, states fetched under the overlay, then the dialog with them', async () => {
+    const { api, model } = await opened();
+    model.setNotes('قديمة');
+    void model.choosePostpone();
+    expect(model.state).toMatchObject({ notes: '', picked: '', show: true, postpone: false });
+    expect(body(api, STATES_PATH)).toBe('{"userName":"omar","password":" pw "}');
+    await api.reply(STATES_PATH, json(STATES));
+    expect(model.state).toMatchObject({ postpone: true, status: STATES, show: false });
+  });
+
+  it.each<[string, unknown]>([
+    ['a refusal', { message: 'x' }],
+    ['a failure', null],
+  ])('no dialog opens when the states reply is %s', async (_case, reply) => {
+    const { api, model } = await opened();
+    void model.chooseUpdateStatus();
+    await api.reply(STATES_PATH, reply === null ? FAILED : json(reply));
+    expect(model.state).toMatchObject({ up: false, postpone: false, show: false });
+  });
+
+  it('an empty list of states still opens the dialog, whose confirm can only toast', async () => {
+    const { api, model, toast } = await opened();
+    void model.choosePostpone();
+    await api.reply(STATES_PATH, json([]));
+    expect(model.state.postpone).toBe(true);
+    model.confirmPostpone();
+    expect(toast.show).toHaveBeenCalledWith(PICK_STATE_TOAST);
+    expect(model.state.postpone).toBe(true);
+    expect(api.sent(POSTPONE_PATH)).toHaveLength(0);
+  });
+
+  it('confirming the postpone closes the dialog first, sends state and note, and leads to the fresh lists', async () => {
+    const { api, model, nav } = await opened();
+    void model.choosePostpone();
+    await api.reply(STATES_PATH, json(STATES));
+    model.pick(2);
+    model.setNotes('بعد العيد');
+    void model.confirmPostpone();
+    expect(model.state.postpone).toBe(false);
+    expect(body(api, POSTPONE_PATH)).toBe(
+      '{"userName":"omar","password":" pw ","id":15,"customer_state":2,"notes":"بعد العيد"}',
+    );
+    await api.reply(POSTPONE_PATH, json(true));
+    expect(nav.reset).toHaveBeenCalledWith('Homee', undefined, { route: 'Orders' });
+  });
+
+  it.each<[string, string, () => void]>([
+    ['postpone', POSTPONE_PATH, () => undefined],
+    ['update status', UPDATE_STATUS_PATH, () => undefined],
+  ])('a refused %s shows the reason and leaves the screen as it was', async (action, path) => {
+    const { api, model, nav, toast } = await opened();
+    void (action === 'postpone' ? model.choosePostpone() : model.chooseUpdateStatus());
+    await api.reply(STATES_PATH, json(STATES));
+    model.pick(1);
+    void (action === 'postpone' ? model.confirmPostpone() : model.confirmUpdateStatus());
+    await api.reply(path, json(REFUSAL));
+    expect(toast.show).toHaveBeenCalledWith(REFUSAL.message);
+    expect(nav.reset).not.toHaveBeenCalled();
+    expect(api.sent(ORDER_PATH)).toHaveLength(0);
+    expect(model.state).toMatchObject({ data: ORDER, mess: THREAD, show: false });
+  });
+
+  it('a failed postpone changes nothing and says nothing', async () => {
+    const { api, model, nav, toast } = await opened();
+    void model.choosePostpone();
+    await api.reply(STATES_PATH, json(STATES));
+    model.pick(1);
+    void model.confirmPostpone();
+    await api.reply(POSTPONE_PATH, FAILED);
+    expect(nav.reset).not.toHaveBeenCalled();
+    expect(toast.show).not.toHaveBeenCalled();
+    expect(model.state.data).toEqual(ORDER);
+  });
+
+  it('a status update sends notes before the state, then repeats the first-shown load', async () => {
+    const { api, model } = await opened();
+    void model.chooseUpdateStatus();
+    await api.reply(STATES_PATH, json(STATES));
+    model.pick(2);
+    model.setNotes('ملاحظة');
+    void model.confirmUpdateStatus();
+    expect(model.state.up).toBe(false);
+    expect(body(api, UPDATE_STATUS_PATH)).toBe(
+      '{"userName":"omar","password":" pw ","id":15,"notes":"ملاحظة","customer_state":2}',
+    );
+    await api.reply(UPDATE_STATUS_PATH, json(true));
+    expect(model.state).toMatchObject({ show: true, mess: [], data: null });
+    expect(api.sent(THREAD_PATH)).toHaveLength(1);
+    await api.reply(ORDER_PATH, json({ ...ORDER, AgentAction: 'غير مهتم' }));
+    await api.reply(THREAD_PATH, json(THREAD));
+    expect(model.state).toMatchObject({ show: false, data: { AgentAction: 'غير مهتم' }, mess: THREAD });
+  });
+
+  it('"الغاء" keeps what was typed, and the next dialog of either kind starts empty', async () => {
+    const { api, model } = await opened();
+    void model.choosePostpone();
+    await api.reply(STATES_PATH, json(STATES));
+    model.pick(1);
+    model.setNotes('مكتوبة');
+    model.dismiss();
+    expect(model.state).toMatchObject({ postpone: false, notes: 'مكتوبة', picked: 1 });
+    void model.chooseUpdateStatus();
+    await api.reply(STATES_PATH, json(STATES));
+    expect(model.state).toMatchObject({ up: true, notes: '', picked: '' });
+    expect(api.sent(POSTPONE_PATH)).toHaveLength(0);
+  });
+
+  it('"غير محدده" chosen again after a state counts as no state', async () => {
+    const { api, model, toast } = await opened();
+    void model.choosePostpone();
+    await api.reply(STATES_PATH, json(STATES));
+    model.pick(1);
+    model.pick('');
+    model.confirmPostpone();
+    expect(toast.show).toHaveBeenCalledWith(PICK_STATE_TOAST);
+    expect(api.sent(POSTPONE_PATH)).toHaveLength(0);
+  });
+});
+
+describe('cancel and close maintenance', () => {
+  it('cancel sends only what was typed at this opening, and the note is empty afterwards', async () => {
+    const { api, model, nav } = await opened();
+    model.setNotes('من التأجيل');
+    model.chooseCancel();
+    expect(model.state).toMatchObject({ cancel: true, notes: '' });
+    void model.confirmCancel();
+    expect(model.state.cancel).toBe(false);
+    expect(body(api, CANCEL_PATH)).toBe('{"userName":"omar","password":" pw ","id":15,"notes":""}');
+    expect(model.state.notes).toBe('');
+    await api.reply(CANCEL_PATH, json(true));
+    expect(nav.reset).toHaveBeenCalledWith('Homee', undefined, { route: 'Orders' });
+  });
+
+  it('cancel with a typed note sends it', async () => {
+    const { api, model } = await opened();
+    model.chooseCancel();
+    model.setNotes('اشترى من مكان آخر');
+    void model.confirmCancel();
+    expect(api.pending(CANCEL_PATH).body.notes).toBe('اشترى من مكان آخر');
+  });
+
+  it('"الغاء" of the cancel dialog sends nothing', async () => {
+    const { api, model } = await opened();
+    model.chooseCancel();
+    model.dismiss();
+    expect(model.state.cancel).toBe(false);
+    expect(api.sent(CANCEL_PATH)).toHaveLength(0);
+  });
+
+  it('close maintenance sends the note last typed into its field', async () => {
+    const { api, model, nav } = await opened({}, { ...ORDER, order_type: 'صيانة' });
+    model.chooseFix();
+    model.setFixcomment('تم تغيير الضاغط');
+    model.dismiss();
+    model.chooseFix();
+    void model.confirmFix();
+    expect(model.state.fix).toBe(false);
+    expect(body(api, WON_PATH)).toBe(
+      '{"userName":"omar","password":" pw ","id":15,"notes":"تم تغيير الضاغط"}',
+    );
+    await api.reply(WON_PATH, json(true));
+    expect(nav.reset).toHaveBeenCalledWith('Homee', undefined, { route: 'Orders' });
+  });
+
+  it.each<[string, string, (m: BillInfoModel) => unknown]>([
+    ['cancel', CANCEL_PATH, (m) => (m.chooseCancel(), m.confirmCancel())],
+    ['close maintenance', WON_PATH, (m) => (m.chooseFix(), m.confirmFix())],
+    ['reminder', REMINDER_PATH, (m) => m.pickReminderDay(new Date(2025, 5, 1))],
+  ])('a refused %s shows the reason and stays', async (_case, path, act) => {
+    const { api, model, nav, toast } = await opened();
+    void act(model);
+    await api.reply(path, json(REFUSAL));
+    expect(toast.show).toHaveBeenCalledWith(REFUSAL.message);
+    expect(nav.reset).not.toHaveBeenCalled();
+    expect(model.state.data).toEqual(ORDER);
+  });
+
+  it.each<[string, unknown]>([
+    ['false', false],
+    ['an object without a message', { id: 3 }],
+    ['a message that is empty', { message: '' }],
+  ])('any other JSON reply (%s) leads on', async (_case, reply) => {
+    const { api, model, nav, toast } = await opened();
+    model.chooseCancel();
+    void model.confirmCancel();
+    await api.reply(CANCEL_PATH, json(reply));
+    expect(nav.reset).toHaveBeenCalledWith('Homee', undefined, { route: 'Orders' });
+    expect(toast.show).not.toHaveBeenCalled();
+  });
+});
+
+describe('reminder', () => {
+  it.each<[Date, string]>([
+    [new Date(2025, 1, 7, 23, 59), '2025-02-07'],
+    [new Date(2025, 9, 10, 0, 0), '2025-10-10'],
+  ])('a day chosen (%s) closes the overlay and is sent as its local day text', async (day, text) => {
+    const { api, model, nav } = await opened();
+    model.openReminder();
+    expect(model.state.picker).toBe(true);
+    void model.pickReminderDay(day);
+    expect(model.state.picker).toBe(false);
+    expect(body(api, REMINDER_PATH)).toBe(
+      `{"userName":"omar","password":" pw ","docId":15,"date":"${text}"}`,
+    );
+    await api.reply(REMINDER_PATH, json(41));
+    expect(nav.reset).toHaveBeenCalledWith('Homee', undefined, { route: 'Orders' });
+  });
+
+  it('the reminder day starts as the moment the screen was created', () => {
+    const { model } = setup();
+    expect(model.getdate()).toBe('2025-03-07');
+  });
+});
+
+describe('comments', () => {
+  it('the button opens an empty dialog; confirming closes it, sends the text, then fetches the thread', async () => {
+    const { api, model } = await opened();
+    model.setComment('قديم');
+    model.openAddComment();
+    expect(model.state).toMatchObject({ addcom: true, comment: '' });
+    model.setComment('تم التواصل');
+    void model.confirmComment();
+    expect(model.state.addcom).toBe(false);
+    expect(body(api, COMMENT_PATH)).toBe(
+      '{"userName":"omar","password":" pw ","docId":15,"subject":"","body":"تم التواصل"}',
+    );
+    await api.reply(COMMENT_PATH, json(88));
+    expect(model.state.mess).toEqual([]);
+    await api.reply(THREAD_PATH, json([...THREAD, { Author: 'عمر', Body: 'تم التواصل' }]));
+    expect(model.state.mess).toHaveLength(2);
+  });
+
+  it('an empty comment is sent as well', async () => {
+    const { api, model } = await opened();
+    model.openAddComment();
+    void model.confirmComment();
+    expect(api.pending(COMMENT_PATH).body.body).toBe('');
+  });
+
+  it('"الغاء" empties the comment and sends nothing', async () => {
+    const { api, model } = await opened();
+    model.openAddComment();
+    model.setComment('x');
+    model.dismissComment();
+    expect(model.state).toMatchObject({ addcom: false, comment: '' });
+    expect(api.sent(COMMENT_PATH)).toHaveLength(0);
+  });
+
+  it('a refused comment shows the reason and keeps the thread as it is', async () => {
+    const { api, model, toast } = await opened();
+    model.openAddComment();
+    void model.confirmComment();
+    await api.reply(COMMENT_PATH, json({ message: 'لا يمكن إضافة تعليق فارغ' }));
+    expect(toast.show).toHaveBeenCalledWith('لا يمكن إضافة تعليق فارغ');
+    expect(api.sent(THREAD_PATH)).toHaveLength(0);
+    expect(model.state.mess).toEqual(THREAD);
+  });
+
+  it('a failed comment leaves the thread and clears the busy flag', async () => {
+    const { api, model } = await opened();
+    model.openAddComment();
+    void model.confirmComment();
+    await api.reply(COMMENT_PATH, FAILED);
+    expect(model.state).toMatchObject({ mess: THREAD, show: false });
+    expect(api.sent(THREAD_PATH)).toHaveLength(0);
+  });
+});
+
+describe('photo', () => {
+  it('the row opens the chooser; a photo taken is sent at once and the success is told', async () => {
+    const { api, model, toast, pickImage } = await opened();
+    model.selectPhotoTapped();
+    expect(model.state.chooser).toBe(true);
+    void model.takePhoto('camera');
+    expect(model.state.chooser).toBe(false);
+    await flush();
+    expect(pickImage).toHaveBeenCalledWith('camera');
+    expect(body(api, ATTACH_PATH)).toBe(
+      '{"userName":"omar","password":" pw ","id":15,"imgScan":"iVBORw0KGgo="}',
+    );
+    expect(model.state.show).toBe(false);
+    await api.reply(ATTACH_PATH, json(true));
+    expect(toast.show).toHaveBeenCalledWith(UPLOAD_DONE_TOAST);
+  });
+
+  it('a cancelled pick sends nothing', async () => {
+    const { api, model } = await opened({ photo: null });
+    model.selectPhotoTapped();
+    await model.takePhoto('gallery');
+    expect(api.sent(ATTACH_PATH)).toHaveLength(0);
+    expect(model.state.avatarSource).toBe('');
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['false', false, null],
+    ['null', null, null],
+    ['0', 0, null],
+    ['a refusal', { message: 'الملف المرفق ليس صورة' }, 'الملف المرفق ليس صورة'],
+    ['an object', { id: 1 }, UPLOAD_DONE_TOAST],
+  ])('an upload answered with %s', async (_case, reply, shown) => {
+    const { api, model, toast } = await opened();
+    void model.takePhoto('gallery');
+    await flush();
+    await api.reply(ATTACH_PATH, json(reply));
+    if (shown === null) expect(toast.show).not.toHaveBeenCalled();
+    else expect(toast.show).toHaveBeenCalledWith(shown);
+  });
+
+  it('every pick uploads a new photo, each on its own', async () => {
+    const { api, model } = await opened();
+    void model.takePhoto('gallery');
+    void model.takePhoto('camera');
+    await flush();
+    expect(api.sent(ATTACH_PATH)).toHaveLength(2);
+  });
+});
+
+describe('back', () => {
+  it('goes back one route', () => {
+    const { model, nav } = setup();
+    model.back();
+    expect(nav.back).toHaveBeenCalled();
+  });
+});

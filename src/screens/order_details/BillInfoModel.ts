@@ -1,0 +1,375 @@
+import type { Navigator } from '../../app/navigation';
+import { ScreenModel } from '../../app/screenModel';
+import type { ApiClient } from '../../session/apiClient';
+import { leadingInteger } from '../../session/numbers';
+import type { JsonObject } from '../../session/shapes';
+import { readCredentials, type SessionStore } from '../../session/sessionStore';
+import { dayText } from '../../ui/dateBounds';
+import type { ImageSource, PickedImage } from '../../ui/imagePicker';
+import type { ToastController } from '../../ui/Toast';
+import { hasProducts, type Lead } from './records';
+import {
+  addComment,
+  addReminder,
+  attachScan,
+  cancelOrder,
+  closeMaintenance,
+  getCustomerStates,
+  getOrder,
+  getThread,
+  postponeOrder,
+  updateStatus,
+  type ActionOutcome,
+  type Credentials,
+} from './requests';
+import { NO_PRODUCTS_TOAST, PICK_STATE_TOAST, UPLOAD_DONE_TOAST } from './texts';
+
+/** The order number as the screen was opened with it: a number from the lists, a text from a push message. */
+export type OrderItem = number | string | null | undefined;
+
+export interface BillInfoState {
+  /** Busy flag: the overlay covers the screen while it is set. */
+  show: boolean;
+  /** The `item` parameter once read; "" before. */
+  item: OrderItem | '';
+  /** The order record; null while there is none. */
+  data: Lead | null;
+  /** The message thread, in the order received. */
+  mess: unknown[];
+  /** Snapshots of `loginname` and `pass`. */
+  name: string | null;
+  pass: string | null;
+  /** "0" from a new-order card and the notifications list, "1" from a postponed card, "" from a push message. */
+  place: string;
+  /** Customer states of the latest dialog opening. */
+  status: unknown[];
+  /** The state chosen in a dialog: a state's id, or "" for none. */
+  picked: string | number;
+  notes: string;
+  fixcomment: string;
+  comment: string;
+  /** The reminder day. */
+  date: Date;
+  /** The picked photo. */
+  avatarSource: PickedImage | '';
+  // Which dialog is open.
+  postpone: boolean;
+  up: boolean;
+  cancel: boolean;
+  fix: boolean;
+  addcom: boolean;
+  picker: boolean;
+  /** The camera-or-gallery chooser of the photo row is open. */
+  chooser: boolean;
+}
+
+export interface BillInfoParams {
+  item?: OrderItem;
+  place?: string;
+}
+
+export interface BillInfoDeps {
+  api: ApiClient;
+  session: SessionStore;
+  nav: Navigator;
+  toast: Pick<ToastController, 'show'>;
+  now: () => Date;
+  pickImage: (source: ImageSource) => Promise<PickedImage | null>;
+  /** The route's parameters, read when the screen is first shown. */
+  params: () => BillInfoParams | undefined;
+}
+
+export type StateDialog = '1' | '2';
+
+export class BillInfoModel extends ScreenModel<BillInfoState> {
+  constructor(private readonly deps: BillInfoDeps) {
+    super({
+      show: true,
+      item: '',
+      data: null,
+      mess: [],
+      name: '',
+      pass: '',
+      place: '0',
+      status: [],
+      picked: 0,
+      notes: '',
+      fixcomment: '',
+      comment: '',
+      date: deps.now(),
+      avatarSource: '',
+      postpone: false,
+      up: false,
+      cancel: false,
+      fix: false,
+      addcom: false,
+      picker: false,
+      chooser: false,
+    });
+  }
+
+  /** The first-shown load; runs again after a customer-state update. */
+  override async start(): Promise<void> {
+    const item = this.deps.params()?.item;
+    const credentials = await readCredentials(this.deps.session, this);
+    if (!credentials) return;
+    const { userName: name, password: pass } = credentials;
+    const place = this.deps.params()?.place;
+    this.set({ item: item ?? '', name, pass, place: typeof place === 'string' ? place : '' });
+    // The thread first, the order right after it, without waiting: either reply may come first.
+    const thread = this.getmess();
+    const order = this.getdata();
+    await Promise.all([thread, order]);
+  }
+
+  // Requests.
+
+  async getdata(): Promise<void> {
+    this.set({ show: true, data: null });
+    const outcome = await getOrder(this.deps.api, this.credentials(), this.orderNumber());
+    if (outcome.kind === 'record') this.set({ data: outcome.record });
+    this.set({ show: false });
+  }
+
+  async getmess(): Promise<void> {
+    this.set({ mess: [] });
+    const outcome = await getThread(this.deps.api, this.credentials(), this.orderNumber());
+    if (outcome.kind === 'list') this.set({ mess: outcome.list, show: false });
+    else if (outcome.kind === 'failed') this.set({ show: false });
+  }
+
+  async addcomment(): Promise<void> {
+    const outcome = await addComment(
+      this.deps.api,
+      this.credentials(),
+      this.orderNumber(),
+      this.state.comment,
+    );
+    if (outcome.kind === 'done') await this.getmess();
+    else if (outcome.kind === 'refused') this.deps.toast.show(outcome.message);
+    else this.set({ show: false });
+  }
+
+  /** Fetches the customer states; the dialog of `kind` opens only when a list arrives. */
+  async getstatus(kind: StateDialog): Promise<void> {
+    this.set({ show: true });
+    const outcome = await getCustomerStates(this.deps.api, this.credentials());
+    if (outcome.kind === 'list') {
+      this.set({ status: outcome.list, ...(kind === '1' ? { postpone: true } : { up: true }), show: false });
+    } else {
+      this.set({ show: false });
+    }
+  }
+
+  async postpone(): Promise<void> {
+    const { picked, notes } = this.state;
+    this.leaveWhenDone(
+      await postponeOrder(
+        this.deps.api,
+        this.credentials(),
+        this.orderNumber(),
+        leadingInteger(picked),
+        notes,
+      ),
+    );
+  }
+
+  async cancel(): Promise<void> {
+    const notes = this.state.notes;
+    this.set({ notes: '' });
+    this.leaveWhenDone(await cancelOrder(this.deps.api, this.credentials(), this.orderNumber(), notes));
+  }
+
+  async fix(): Promise<void> {
+    this.leaveWhenDone(
+      await closeMaintenance(this.deps.api, this.credentials(), this.orderNumber(), this.state.fixcomment),
+    );
+  }
+
+  async updatestatus(): Promise<void> {
+    const { picked, notes } = this.state;
+    const outcome = await updateStatus(
+      this.deps.api,
+      this.credentials(),
+      this.orderNumber(),
+      notes,
+      leadingInteger(picked),
+    );
+    if (this.isClosed) return;
+    if (outcome.kind === 'done') await this.start();
+    else if (outcome.kind === 'refused') this.deps.toast.show(outcome.message);
+  }
+
+  async addreminder(): Promise<void> {
+    this.leaveWhenDone(
+      await addReminder(this.deps.api, this.credentials(), this.orderNumber(), this.getdate()),
+    );
+  }
+
+  async uploadimg(): Promise<void> {
+    const photo = this.state.avatarSource;
+    if (photo === '') return;
+    const outcome = await attachScan(this.deps.api, this.credentials(), this.orderNumber(), photo.base64);
+    if (this.isClosed) return;
+    if (outcome.kind === 'uploaded') this.deps.toast.show(UPLOAD_DONE_TOAST);
+    else if (outcome.kind === 'refused') this.deps.toast.show(outcome.message);
+  }
+
+  /** The reminder day as the back office takes it: local year, month and day. */
+  getdate(): string {
+    return dayText(this.state.date);
+  }
+
+  // The order menu.
+
+  choosePostpone(): Promise<void> {
+    this.set({ notes: '', picked: '' });
+    return this.getstatus('1');
+  }
+
+  chooseUpdateStatus(): Promise<void> {
+    this.set({ notes: '', picked: '' });
+    return this.getstatus('2');
+  }
+
+  /** The reminder entry chosen anywhere outside its date field. */
+  openReminder(): void {
+    this.set({ picker: true });
+  }
+
+  chooseCancel(): void {
+    // The cancel dialog's note field starts empty, and what it sends is what is typed at this opening.
+    this.set({ notes: '', cancel: true });
+  }
+
+  chooseFix(): void {
+    this.set({ fix: true });
+  }
+
+  // Dialogs.
+
+  pick(value: string | number): void {
+    this.set({ picked: value });
+  }
+
+  setNotes(notes: string): void {
+    this.set({ notes });
+  }
+
+  setFixcomment(fixcomment: string): void {
+    this.set({ fixcomment });
+  }
+
+  setComment(comment: string): void {
+    this.set({ comment });
+  }
+
+  confirmPostpone(): Promise<void> | undefined {
+    if (!this.statePicked()) {
+      this.deps.toast.show(PICK_STATE_TOAST);
+      return undefined;
+    }
+    this.set({ postpone: false });
+    return this.postpone();
+  }
+
+  confirmUpdateStatus(): Promise<void> | undefined {
+    if (!this.statePicked()) {
+      this.deps.toast.show(PICK_STATE_TOAST);
+      return undefined;
+    }
+    this.set({ up: false });
+    return this.updatestatus();
+  }
+
+  confirmCancel(): Promise<void> {
+    this.set({ cancel: false });
+    return this.cancel();
+  }
+
+  confirmFix(): Promise<void> {
+    this.set({ fix: false });
+    return this.fix();
+  }
+
+  /** The "اضافة تعليق" button under the thread. */
+  openAddComment(): void {
+    this.set({ comment: '', addcom: true });
+  }
+
+  confirmComment(): Promise<void> {
+    this.set({ addcom: false });
+    return this.addcomment();
+  }
+
+  dismissComment(): void {
+    this.set({ comment: '', addcom: false });
+  }
+
+  /** "الغاء" of the postpone, update-status, cancel and close-maintenance dialogs: the notes stay as typed. */
+  dismiss(): void {
+    this.set({ postpone: false, up: false, cancel: false, fix: false });
+  }
+
+  /** A day chosen in either reminder field. */
+  pickReminderDay(day: Date): Promise<void> {
+    this.set({ date: day, picker: false });
+    return this.addreminder();
+  }
+
+  // The photo row.
+
+  /** Opens the camera-or-gallery chooser. */
+  selectPhotoTapped(): void {
+    this.set({ chooser: true });
+  }
+
+  closeChooser(): void {
+    this.set({ chooser: false });
+  }
+
+  /** Takes the photo from the chosen source and sends it at once; a cancelled or failed pick does nothing. */
+  async takePhoto(source: ImageSource): Promise<void> {
+    this.set({ chooser: false });
+    const photo = await this.deps.pickImage(source);
+    if (photo === null || this.isClosed) return;
+    this.set({ avatarSource: photo });
+    await this.uploadimg();
+  }
+
+  // Moving on.
+
+  completeSale(): void {
+    const { data } = this.state;
+    if (hasProducts(data)) this.deps.nav.open('Bill', { item: data as JsonObject });
+    else this.deps.toast.show(NO_PRODUCTS_TOAST);
+  }
+
+  back(): void {
+    this.deps.nav.back();
+  }
+
+  // Helpers.
+
+  private credentials(): Credentials {
+    return { userName: this.state.name, password: this.state.pass };
+  }
+
+  private orderNumber(): number | null {
+    return leadingInteger(this.state.item);
+  }
+
+  private statePicked(): boolean {
+    return this.state.picked !== '';
+  }
+
+  /**
+   * After a postpone, cancel, close or reminder the salesperson goes on to the fresh order lists; a refusal
+   * keeps them here with the server's reason, and a failure changes nothing.
+   */
+  private leaveWhenDone(outcome: ActionOutcome): void {
+    if (this.isClosed) return;
+    if (outcome.kind === 'done') this.deps.nav.reset('Homee', undefined, { route: 'Orders' });
+    else if (outcome.kind === 'refused') this.deps.toast.show(outcome.message);
+  }
+}
