@@ -1,6 +1,7 @@
 import { type Db, localDateTime, localDay, openDatabase, roundMoney } from './db.ts';
 import { seedOrderDetails } from './orderDetailsSeed.ts';
 import { seedInvoicing } from './invoicingSeed.ts';
+import { seedFaultsUser } from './faultsSeed.ts';
 import { hashPassword } from './passwords.ts';
 
 // Demo data of the back office. Every date is placed relative to the moment of seeding, so that a fresh database
@@ -345,6 +346,7 @@ class Seeder {
     this.seedFewOrdersUser(2);
     seedOrderDetails(this.db, this.now);
     seedInvoicing(this.db, this.now, INVOICING_USER.login);
+    seedFaultsUser(this.db, this.now, FAULTS_USER.login);
   }
 
   private seedStock(): void {
