@@ -4,7 +4,8 @@ import { createStore, useStore, type StoreApi } from 'zustand';
 /**
  * A screen's logic: one state record in a vanilla store, one method per request or user action.
  * A change made by a handler is in the store at once, so the next operation reads it. Once the screen
- * has closed, late replies change nothing.
+ * has closed, late replies change nothing; and a screen that reads the session through `readSession` or
+ * `readCredentials`, passing itself, gets nothing back when it closed meanwhile, so it sends nothing.
  */
 export abstract class ScreenModel<S extends object> {
   readonly store: StoreApi<S>;

@@ -1,4 +1,10 @@
-import { MemoryTextStore, QueuedSessionStore, type TextStore } from './sessionStore';
+import {
+  MemoryTextStore,
+  QueuedSessionStore,
+  readCredentials,
+  readSession,
+  type TextStore,
+} from './sessionStore';
 import { createSealedStore, newSealingKey } from './webCrypto';
 
 /** A store whose operations finish only when the test lets them, in any order it likes. */
@@ -136,5 +142,35 @@ describe('sealed web credential store', () => {
     await expect(
       createSealedStore({ key: async () => other }, storage, subtle).getItem('pass'),
     ).rejects.toThrow();
+  });
+});
+
+describe('session reads for a screen', () => {
+  const stored = async () => {
+    const store = new QueuedSessionStore(new MemoryTextStore(), new MemoryTextStore());
+    await store.write('loginname', 'ahmed');
+    await store.write('pass', ' pw ');
+    return store;
+  };
+
+  it('reads the keys one after another, absent ones as undefined, and the credentials with null for none', async () => {
+    const store = await stored();
+    const open = { isClosed: false };
+    expect(await readSession(store, open, ['pass', 'id', 'loginname'])).toEqual({
+      pass: ' pw ',
+      id: undefined,
+      loginname: 'ahmed',
+    });
+    expect(await readCredentials(store, open)).toEqual({ userName: 'ahmed', password: ' pw ' });
+    const empty = new QueuedSessionStore(new MemoryTextStore(), new MemoryTextStore());
+    expect(await readCredentials(empty, open)).toEqual({ userName: null, password: null });
+  });
+
+  it('gives nothing to a screen that closed while the reads were under way', async () => {
+    const store = await stored();
+    const screen = { isClosed: false };
+    const reading = readCredentials(store, screen);
+    screen.isClosed = true;
+    expect(await reading).toBeNull();
   });
 });

@@ -73,14 +73,40 @@ export class MemoryTextStore implements TextStore {
   }
 }
 
+/** What a session read needs to know of the screen it reads for; every screen model has it. */
+export interface ReadingScreen {
+  readonly isClosed: boolean;
+}
+
+export interface Credentials {
+  userName: string | null;
+  password: string | null;
+}
+
+/**
+ * The keys, read one after another in the order given, for a screen that is being shown. Null when the
+ * screen closed while they were being read: a closed screen sends nothing, so its caller stops there
+ * rather than send its first requests with whatever was read by then.
+ */
+export async function readSession<K extends SessionKey>(
+  session: SessionStore,
+  screen: ReadingScreen,
+  keys: readonly K[],
+): Promise<Record<K, string | undefined> | null> {
+  const values = {} as Record<K, string | undefined>;
+  for (const key of keys) values[key] = await session.read(key);
+  return screen.isClosed ? null : values;
+}
+
 /**
  * A screen's snapshot of the credentials, read once when it is first shown: `loginname`, then `pass`.
- * An absent value goes to the back-office as null, and the server's answer decides what follows.
+ * An absent value goes to the back-office as null, and the server's answer decides what follows. Null
+ * when the screen closed meanwhile (see readSession).
  */
 export async function readCredentials(
   session: SessionStore,
-): Promise<{ userName: string | null; password: string | null }> {
-  const userName = (await session.read('loginname')) ?? null;
-  const password = (await session.read('pass')) ?? null;
-  return { userName, password };
+  screen: ReadingScreen,
+): Promise<Credentials | null> {
+  const values = await readSession(session, screen, ['loginname', 'pass']);
+  return values && { userName: values.loginname ?? null, password: values.pass ?? null };
 }

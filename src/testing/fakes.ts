@@ -131,3 +131,19 @@ export function watchedSession(stored: Partial<Record<SessionKey, string>> = {})
   };
   return { session, inner, reads, writes };
 }
+
+/**
+ * An in-memory session that runs `close` (the screen leaving) the moment `key` is read, so that a test
+ * can close a screen at any point of its session reads.
+ */
+export function closingAt(stored: Partial<Record<SessionKey, string>>, key: SessionKey, close: () => void) {
+  const inner = memorySession(stored);
+  const session: SessionStore = {
+    read: (read) => {
+      if (read === key) close();
+      return inner.read(read);
+    },
+    write: (written, value) => inner.write(written, value),
+  };
+  return session;
+}

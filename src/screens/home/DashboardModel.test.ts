@@ -3,6 +3,7 @@ import type { SessionKey, SessionStore } from '../../session/sessionStore';
 import {
   FAILED,
   ScriptedApi,
+  closingAt,
   fakeNavigator,
   flush,
   json,
@@ -316,4 +317,25 @@ describe('sign-out', () => {
     expect(await session.read('loginname')).toBe('');
     expect(nav.reset).toHaveBeenCalledWith('Login');
   });
+});
+
+describe('a dashboard closed while its session reads are under way', () => {
+  // Two quick sign-in presses open a dashboard and replace it at once.
+  it.each<SessionKey>(['loginname', 'pass', 'id'])(
+    'sends nothing when it closes as %s is read',
+    async (key) => {
+      const api = new ScriptedApi();
+      const { network } = manualNetwork();
+      const toast = { show: jest.fn() };
+      const closing = { dispose: () => {} };
+      const session = closingAt(SIGNED_IN, key, () => closing.dispose());
+      const model = new DashboardModel({ api, session, network, nav: fakeNavigator(), toast });
+      closing.dispose = () => model.dispose();
+      await model.start();
+      await flush();
+      expect(api.calls).toEqual([]);
+      expect(network).not.toHaveBeenCalled();
+      expect(model.state).toMatchObject({ name: '', pass: '', show: true });
+    },
+  );
 });

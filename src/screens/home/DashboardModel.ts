@@ -1,7 +1,7 @@
 import type { Navigator } from '../../app/navigation';
 import { ScreenModel } from '../../app/screenModel';
 import type { ApiClient } from '../../session/apiClient';
-import { readCredentials, type SessionStore } from '../../session/sessionStore';
+import { readSession, type SessionStore } from '../../session/sessionStore';
 import { shownText, type JsonObject } from '../../session/shapes';
 import { NO_INTERNET, runConnectivityCheck, type NetworkQuery } from '../../ui/connectivity';
 import type { TabEntry } from '../../ui/BottomTabBar';
@@ -53,8 +53,9 @@ export class DashboardModel extends ScreenModel<DashboardState> {
 
   override async start(): Promise<void> {
     const { session } = this.deps;
-    const { userName: name, password: pass } = await readCredentials(session);
-    const id = await session.read('id');
+    const stored = await readSession(session, this, ['loginname', 'pass', 'id']);
+    if (!stored) return;
+    const { loginname: name = null, pass = null, id } = stored;
     this.set({ name, pass, id });
     // The check never holds the requests back; an offline answer only warns and lifts the overlay.
     const check = runConnectivityCheck(

@@ -38,9 +38,10 @@ export class NotificationModel extends ScreenModel<NotificationState> {
   }
 
   override async start(): Promise<void> {
-    const { userName: name, password: pass } = await readCredentials(this.deps.session);
+    const credentials = await readCredentials(this.deps.session, this);
     // Until the snapshot is in, the navigator's own back handling applies; a screen closed meanwhile holds nothing.
-    if (this.isClosed) return;
+    if (!credentials) return;
+    const { userName: name, password: pass } = credentials;
     this.set({ name, pass });
     this.releaseBack = this.deps.holdBack(() => this.deps.nav.reset('Homee'));
     await this.getdata();

@@ -15,7 +15,16 @@ import {
   POSTPONED_PATH,
   SALES_CHANNELS_PATH,
 } from './requests';
-import { END, FAILED, ScriptedApi, fakeNavigator, flush, json, watchedSession } from '../../testing/fakes';
+import {
+  END,
+  FAILED,
+  ScriptedApi,
+  closingAt,
+  fakeNavigator,
+  flush,
+  json,
+  watchedSession,
+} from '../../testing/fakes';
 import { leads } from './fixtures';
 import { NO_DATE, NO_INVOICES_TOAST, NO_ORDERS_TOAST } from './texts';
 
@@ -591,5 +600,27 @@ describe('navigation', () => {
     expect(nav.reset).toHaveBeenCalledWith('Homee');
     model.selectTab('reports');
     expect(nav.open).toHaveBeenCalledWith('Stat');
+  });
+});
+
+describe('a screen closed while its session reads are under way', () => {
+  it.each<SessionKey>(['loginname', 'pass'])('sends nothing when it closes as %s is read', async (key) => {
+    const api = new ScriptedApi();
+    const network = jest.fn(async () => true);
+    const closing = { dispose: () => {} };
+    const session = closingAt(SIGNED_IN, key, () => closing.dispose());
+    const model = new OrdersModel({
+      api,
+      session,
+      network,
+      nav: fakeNavigator(),
+      toast: { show: jest.fn() },
+      now: () => TODAY,
+    });
+    closing.dispose = () => model.dispose();
+    await model.start();
+    await flush();
+    expect(api.calls).toEqual([]);
+    expect(network).not.toHaveBeenCalled();
   });
 });

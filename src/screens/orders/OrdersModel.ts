@@ -150,7 +150,9 @@ export class OrdersModel extends ScreenModel<OrdersState> {
 
   override async start(): Promise<void> {
     const { session } = this.deps;
-    const { userName: name, password: pass } = await readCredentials(session);
+    const credentials = await readCredentials(session, this);
+    if (!credentials) return;
+    const { userName: name, password: pass } = credentials;
     // The check never holds the requests back; an offline answer only warns and lifts the overlay.
     const check = runConnectivityCheck(
       this.deps.network,

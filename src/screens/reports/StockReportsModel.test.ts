@@ -3,6 +3,7 @@ import type { SessionKey } from '../../session/sessionStore';
 import {
   FAILED,
   ScriptedApi,
+  closingAt,
   fakeNavigator,
   fakeToast,
   flush,
@@ -273,5 +274,20 @@ describe('StockReportsModel, tab bar', () => {
     t.model.tab('reports');
     expect(t.nav.open).toHaveBeenCalledTimes(1);
     expect(t.nav.reset).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('StockReportsModel closed while its session reads are under way', () => {
+  it.each<SessionKey>(['loginname', 'pass'])('sends nothing when it closes as %s is read', async (key) => {
+    const api = new ScriptedApi();
+    const { network } = manualNetwork();
+    const closing = { dispose: () => {} };
+    const session = closingAt({ loginname: 'ahmed', pass: 'pw' }, key, () => closing.dispose());
+    const model = new StockReportsModel({ api, session, network, nav: fakeNavigator(), toast: fakeToast() });
+    closing.dispose = () => model.dispose();
+    await model.start();
+    await flush();
+    expect(api.calls).toEqual([]);
+    expect(network).not.toHaveBeenCalled();
   });
 });

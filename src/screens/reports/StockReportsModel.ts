@@ -79,7 +79,9 @@ export class StockReportsModel extends ScreenModel<StockReportsState> {
   override async start(): Promise<void> {
     const { session } = this.deps;
     // Used for these two requests only: the screen keeps no copy of the credentials.
-    const { userName, password } = await readCredentials(session);
+    const credentials = await readCredentials(session, this);
+    if (!credentials) return;
+    const { userName, password } = credentials;
     // Here the offline warning leaves the overlay to the stock reply.
     const check = runConnectivityCheck(
       this.deps.network,
