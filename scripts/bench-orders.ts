@@ -1,8 +1,9 @@
 // Benchmark: the cost of appending a page of new orders to the Orders screen's list, in the web build, for
 // page 1 (an empty list) and page 50 (a list that already holds 490 cards). Not a test: it prints figures.
+// One part of `npm run bench` (scripts/bench.ts); alone:
 //
-//   npm run bench            (node --import tsx scripts/bench-orders.ts)
-//   BENCH_RUNS=5 npm run bench
+//   node --import tsx scripts/bench-orders.ts
+//   BENCH_RUNS=5 node --import tsx scripts/bench-orders.ts
 //
 // A small server of its own plays the back-office (every page holds PAGE_SIZE orders, up to LAST_PAGE) and
 // serves a web build made for it. The time of an append runs from the moment the app has the page's reply
@@ -13,7 +14,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumLaunchOptions } from '../e2e/harness/browser';
 import { run } from '../e2e/harness/processes';
@@ -22,10 +23,10 @@ import { CONTENT_TYPES } from '../e2e/harness/staticServer';
 const PAGE_SIZE = 10;
 const LAST_PAGE = 60;
 const MEASURED = [1, 50];
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+export const APPEND_RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const NEW_ORDERS = '/api/Lead/GetBySalesPerson/';
 
-function lead(id: number) {
+export function lead(id: number) {
   return {
     id,
     Product: `مكيف سبليت 24 ألف وحدة × ${1 + (id % 3)}`,
@@ -181,14 +182,19 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-async function main() {
-  const root = path.resolve(__dirname, '..');
-  const work = mkdtempSync(path.join(os.tmpdir(), 'tolvaro-bench-'));
-  const dist = path.join(work, 'dist');
+export interface OrdersApp {
+  origin: string;
+  /** A fresh phone-sized context, signed in, on the Orders screen with page 1 of the new orders laid out. */
+  openOrders(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/** Builds the web app for a server of its own that plays the back-office, and serves it. */
+export async function startOrdersApp(browser: Browser, root: string, work: string): Promise<OrdersApp> {
+  const dist = path.join(work, 'orders-dist');
   const server = await startServer(() => dist);
-  const browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
+  const contexts: { close(): Promise<void> }[] = [];
   try {
-    console.log(`building the web app for ${server.origin} ...`);
     // A Metro cache of its own: the back-office address is inlined when a file is transformed, and a
     // shared cache could hand back a file transformed for another address.
     await run(
@@ -198,51 +204,92 @@ async function main() {
         EXPO_OFFLINE: '1',
         CI: '1',
         EXPO_PUBLIC_BACKOFFICE_HOST: server.origin,
-        TMPDIR: work,
+        TMPDIR: path.join(work, 'orders-cache'),
       },
       root,
     );
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      hasTouch: true,
-      isMobile: true,
-      locale: 'ar',
-    });
-    const page = await context.newPage();
-    // tsx keeps function names with a helper call that the page does not have.
-    await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
-    await page.addInitScript(instrument, PAGE_SIZE);
-    await page.goto(server.origin + '/');
-    await page.getByTestId('login-user-name').fill('bench');
-    await page.getByTestId('login-password').fill('bench');
-    await page.getByTestId('login-submit').click();
-    await page.getByTestId('dashboard').waitFor();
-    await page.getByTestId('dashboard').getByTestId('tab-orders').click({ delay: 150 });
-    await page.getByTestId('orders-screen').waitFor();
-    await appended(page, 1);
-    await settled(page);
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  return {
+    origin: server.origin,
+    async openOrders() {
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 915 },
+        hasTouch: true,
+        isMobile: true,
+        locale: 'ar',
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      // tsx keeps function names with a helper call that the page does not have.
+      await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
+      await page.addInitScript(instrument, PAGE_SIZE);
+      await page.goto(server.origin + '/');
+      await page.getByTestId('login-user-name').fill('bench');
+      await page.getByTestId('login-password').fill('bench');
+      await page.getByTestId('login-submit').click();
+      await page.getByTestId('dashboard').waitFor();
+      await page.getByTestId('dashboard').getByTestId('tab-orders').click({ delay: 150 });
+      await page.getByTestId('orders-screen').waitFor();
+      await appended(page, 1);
+      await settled(page);
+      return page;
+    },
+    async close() {
+      for (const context of contexts) await context.close();
+      await server.close();
+    },
+  };
+}
 
-    const runs: Record<number, number>[] = [];
-    for (let i = 0; i < RUNS; i += 1) runs.push(await oneRun(page));
+/** Medians, in ms, of appending page 1 and page 50, over `runs` runs on one page. */
+export async function measureAppend(
+  page: Page,
+  runs: number,
+): Promise<{ medians: Record<number, number>; runs: Record<number, number>[] }> {
+  const results: Record<number, number>[] = [];
+  for (let i = 0; i < runs; i += 1) results.push(await oneRun(page));
+  const medians = Object.fromEntries(MEASURED.map((n) => [n, median(results.map((r) => r[n]))]));
+  return { medians, runs: results };
+}
 
-    console.log(`\nappend of one page (${PAGE_SIZE} cards), ms, ${RUNS} runs:`);
-    for (const n of MEASURED) {
-      const values = runs.map((r) => r[n]);
-      console.log(
-        `  page ${String(n).padStart(2)} (list holds ${String((n - 1) * PAGE_SIZE).padStart(3)} cards): median ${median(
-          values,
-        ).toFixed(1)}  [${values.map((v) => v.toFixed(1)).join(', ')}]`,
-      );
+export function describeAppend(result: { medians: Record<number, number>; runs: Record<number, number>[] }) {
+  const lines = [`append of one page (${PAGE_SIZE} cards), ms, ${result.runs.length} runs:`];
+  for (const n of MEASURED) {
+    const values = result.runs.map((r) => r[n]);
+    lines.push(
+      `  page ${String(n).padStart(2)} (list holds ${String((n - 1) * PAGE_SIZE).padStart(3)} cards): median ${result.medians[
+        n
+      ].toFixed(1)}  [${values.map((v) => v.toFixed(1)).join(', ')}]`,
+    );
+  }
+  return lines.join('\n');
+}
+
+async function main() {
+  const root = path.resolve(__dirname, '..');
+  const work = mkdtempSync(path.join(os.tmpdir(), 'tolvaro-bench-'));
+  const browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
+  try {
+    console.log('building the web app ...');
+    const app = await startOrdersApp(browser, root, work);
+    try {
+      const page = await app.openOrders();
+      console.log('\n' + describeAppend(await measureAppend(page, APPEND_RUNS)));
+    } finally {
+      await app.close();
     }
-    await context.close();
   } finally {
     await browser.close();
-    await server.close();
     rmSync(work, { recursive: true, force: true });
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

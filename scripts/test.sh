@@ -36,15 +36,15 @@ else
   count 0 1 "jest"
 fi
 
-step "back-office tests"
-npx tsx --test backoffice/*.test.ts >"$results/server.tap" 2>&1
+step "back-office and bench-helper tests"
+npx tsx --test backoffice/*.test.ts scripts/bench/*.test.ts >"$results/server.tap" 2>&1
 server_rc=$?
 grep -E '^not ok|^# (pass|fail)' "$results/server.tap" | tail -n 20
 sp=$(grep -E '^# pass ' "$results/server.tap" | awk '{print $3}')
 sf=$(grep -E '^# fail ' "$results/server.tap" | awk '{print $3}')
 sp=${sp:-0}; sf=${sf:-0}
 [ "$server_rc" -ne 0 ] && [ "$sf" -eq 0 ] && sf=1
-count "$sp" "$sf" "back-office tests"
+count "$sp" "$sf" "back-office and bench-helper tests"
 
 check "android export" bash -c 'CI=1 npx expo export -p android --output-dir "$0" >"$0.log" 2>&1 || { tail -n 40 "$0.log"; exit 1; }' "$results/dist-android"
 check "android config" bash -c '{ npx tsx --test scripts/androidConfig.test.ts >"$0" 2>&1 || { tail -n 40 "$0"; exit 1; }; } && node --import tsx scripts/check-android-config.ts' "$results/android-config.tap"

@@ -1,0 +1,292 @@
+// The benchmark: the app against a blank Expo app on the same core, in one run on this machine. Prints the
+// bundle sizes, the splash caption's first paint, the bundle's owners by package, Lighthouse on the sign-in
+// page, the Orders screen's append and the order details' load, then each target with its verdict.
+// Not a test: nothing here fails the test command; it prints what it measured.
+//
+//   npm run bench
+//   BENCH_LOADS=7 BENCH_RUNS=3 npm run bench
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { chromiumLaunchOptions } from '../e2e/harness/browser';
+import { APPEND_RUNS, describeAppend, measureAppend, startOrdersApp } from './bench-orders';
+import {
+  androidBytecodeBytes,
+  CAPTION,
+  exportApp,
+  makeBlankApp,
+  moveSourceMaps,
+  webBundleFiles,
+  type BundleFile,
+} from './bench/exports';
+import { METRICS, runLighthouse, type LighthouseFigures } from './bench/lighthouse';
+import { kb, median, ms, ratio, renderTable, renderTargets, times, type Target } from './bench/report';
+import { freePort, startDemoServer, type DemoServer } from './bench/serve';
+import { mergeBreakdowns, packageBreakdown, type PackageBytes } from './bench/sourceMap';
+import { measureCaption, type CaptionLoad } from './bench/splash';
+
+const LOADS = Number(process.env.BENCH_LOADS ?? 7);
+const ROOT = path.resolve(__dirname, '..');
+
+interface Side {
+  name: string;
+  dir: string;
+  web: string;
+  android: string;
+  maps: Map<string, string>;
+  files: BundleFile[];
+  server?: DemoServer;
+  loads: CaptionLoad[];
+}
+
+function log(message: string) {
+  process.stderr.write(`${message}\n`);
+}
+
+/** The JavaScript a load had received before the caption's paint, the same in every load. */
+function startFiles(side: Side): BundleFile[] {
+  const lists = side.loads.map((load) => [...new Set(load.scripts)].sort().join(' '));
+  if (new Set(lists).size !== 1)
+    log(`note: ${side.name} loaded different scripts before the caption: ${lists.join(' | ')}`);
+  const paths = new Set(side.loads.flatMap((load) => load.scripts));
+  const files = side.files.filter((file) => paths.has(file.urlPath));
+  if (files.length === 0)
+    throw new Error(`${side.name}: no script of the export was loaded before the caption`);
+  return files;
+}
+
+const sum = (files: BundleFile[], key: 'raw' | 'gzip') => files.reduce((total, file) => total + file[key], 0);
+
+function breakdownOf(side: Side, files: BundleFile[]): PackageBytes[] {
+  return mergeBreakdowns(
+    files.map((file) => {
+      const mapFile = side.maps.get(file.urlPath);
+      if (!mapFile) throw new Error(`no source map for ${file.urlPath}`);
+      return packageBreakdown(JSON.parse(readFileSync(mapFile, 'utf8')), readFileSync(file.file, 'utf8'));
+    }),
+  );
+}
+
+function renderBreakdown(atStart: PackageBytes[], all: PackageBytes[]): string {
+  const start = new Map(atStart.map((p) => [p.name, p.bytes]));
+  const rows = all.map((p) => [
+    p.name,
+    kb(start.get(p.name) ?? 0),
+    kb(p.bytes - (start.get(p.name) ?? 0)),
+    kb(p.bytes),
+  ]);
+  const total = (list: PackageBytes[]) => list.reduce((s, p) => s + p.bytes, 0);
+  rows.push(['all', kb(total(atStart)), kb(total(all) - total(atStart)), kb(total(all))]);
+  return renderTable(['package', 'before caption KB', 'later KB', 'total KB'], rows);
+}
+
+function renderLighthouse(figures: LighthouseFigures): string {
+  const scores = Object.entries(figures.scores).map(([id, score]) => [id, String(score)]);
+  const metrics = METRICS.map((id) => {
+    const value = figures.metrics[id];
+    return [id, id === 'cumulative-layout-shift' ? value.toFixed(3) : `${(value / 1000).toFixed(2)} s`];
+  });
+  return [
+    renderTable(['category', 'score'], scores),
+    '',
+    renderTable(['metric (simulated mobile)', 'value'], metrics),
+    '',
+    'findings below 90:',
+    ...(figures.findings.length ? figures.findings.map((f) => `  - ${f}`) : ['  (none)']),
+  ].join('\n');
+}
+
+async function main() {
+  const work = mkdtempSync(path.join(os.tmpdir(), 'tolvaro-bench-'));
+  const browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
+  const sides: Side[] = [];
+  const output: string[] = [];
+  const targets: Target[] = [];
+  try {
+    const blankDir = path.join(work, 'blank');
+    makeBlankApp(blankDir, ROOT);
+    for (const [name, dir] of [
+      ['blank Expo app', blankDir],
+      ['Tolvaro', ROOT],
+    ] as const) {
+      const key = name === 'Tolvaro' ? 'app' : 'blank';
+      const port = await freePort();
+      const side: Side = {
+        name,
+        dir,
+        web: path.join(work, `${key}-web`),
+        android: path.join(work, `${key}-android`),
+        maps: new Map(),
+        files: [],
+        loads: [],
+      };
+      const env = { EXPO_PUBLIC_BACKOFFICE_HOST: `http://127.0.0.1:${port}` };
+      log(`exporting ${name} for the web ...`);
+      await exportApp({
+        projectDir: dir,
+        platform: 'web',
+        outDir: side.web,
+        cacheDir: mkdirIn(work, `${key}-cache-web`),
+        env,
+        sourceMaps: true,
+      });
+      log(`exporting ${name} for Android ...`);
+      await exportApp({
+        projectDir: dir,
+        platform: 'android',
+        outDir: side.android,
+        cacheDir: mkdirIn(work, `${key}-cache-android`),
+        env,
+      });
+      side.maps = moveSourceMaps(side.web, path.join(work, `${key}-maps`));
+      side.files = webBundleFiles(side.web);
+      side.server = await startDemoServer({ projectRoot: ROOT, staticDir: side.web, port, dbDir: work });
+      sides.push(side);
+    }
+    const [blank, app] = sides;
+
+    log(`loading each app ${LOADS} times to its caption ...`);
+    // Loads of the two apps take turns, so that a slow moment of the machine falls on both.
+    for (let i = 0; i < LOADS; i += 1) {
+      for (const side of sides) {
+        const [load] = await measureCaption(browser, side.server!.origin + '/', CAPTION, 1, i === 0);
+        side.loads.push(load);
+      }
+    }
+
+    const figures = sides.map((side) => {
+      const start = startFiles(side);
+      return {
+        startRaw: sum(start, 'raw'),
+        startGzip: sum(start, 'gzip'),
+        totalRaw: sum(side.files, 'raw'),
+        totalGzip: sum(side.files, 'gzip'),
+        files: side.files.length,
+        startFiles: start.length,
+        bytecode: androidBytecodeBytes(side.android),
+        paint: median(side.loads.map((load) => load.paint)),
+        start,
+      };
+    });
+    const [b, a] = figures;
+    const row = (
+      label: string,
+      pick: (f: (typeof figures)[number]) => number,
+      format: (n: number) => string,
+    ) => [label, format(pick(b)), format(pick(a)), times(ratio(pick(a), pick(b)))];
+    output.push(
+      `Tolvaro against a blank Expo app (${blank.name}: one Text in a View, same core versions), one run:`,
+      '',
+      renderTable(
+        ['', 'blank Expo app', 'Tolvaro', 'ratio'],
+        [
+          row('web JS before the caption, raw KB', (f) => f.startRaw, kb),
+          row('web JS before the caption, gzip KB', (f) => f.startGzip, kb),
+          row('web JS in total, raw KB', (f) => f.totalRaw, kb),
+          row('web JS in total, gzip KB', (f) => f.totalGzip, kb),
+          row(
+            'web JS files (before caption / all)',
+            (f) => f.files,
+            (n) => String(n),
+          ),
+          row('Android Hermes bytecode KB', (f) => f.bytecode, kb),
+          row(`navigation -> caption paint, median of ${LOADS}, ms`, (f) => f.paint, ms),
+        ],
+      ),
+      '',
+      ...sides.map(
+        (side, i) =>
+          `${side.name}: caption paint per load (ms, ${side.loads[0].method}): ${side.loads.map((l) => ms(l.paint)).join(', ')}; ` +
+          `files before the caption: ${figures[i].start.map((f) => path.basename(f.urlPath)).join(', ')}`,
+      ),
+    );
+    targets.push(
+      {
+        name: 'web JS gzip before the caption / blank',
+        measured: ratio(a.startGzip, b.startGzip),
+        limit: 2.5,
+        kind: 'max',
+        unit: ' x',
+      },
+      {
+        name: 'caption paint / blank',
+        measured: ratio(a.paint, b.paint),
+        limit: 1.5,
+        kind: 'max',
+        unit: ' x',
+      },
+      {
+        name: 'Android bytecode / blank',
+        measured: ratio(a.bytecode, b.bytecode),
+        limit: 2.5,
+        kind: 'max',
+        unit: ' x',
+      },
+    );
+
+    output.push('', 'Tolvaro web bundle by package (raw KB, from the source maps):', '');
+    output.push(renderBreakdown(breakdownOf(app, a.start), breakdownOf(app, app.files)));
+
+    log('running Lighthouse on the sign-in page ...');
+    const lighthouse = await runLighthouse(app.server!.origin + '/');
+    output.push(
+      '',
+      `Lighthouse (mobile preset) on ${app.server!.origin}/ (the sign-in page, served by the demo server):`,
+      '',
+    );
+    output.push(renderLighthouse(lighthouse));
+    targets.push(
+      { name: 'Lighthouse Performance', measured: lighthouse.scores.performance, limit: 90, kind: 'min' },
+      {
+        name: 'Lighthouse Accessibility',
+        measured: lighthouse.scores.accessibility,
+        limit: 100,
+        kind: 'min',
+      },
+      {
+        name: 'Lighthouse Best Practices',
+        measured: lighthouse.scores['best-practices'],
+        limit: 100,
+        kind: 'min',
+      },
+    );
+
+    log('building the web app for the screen benchmarks ...');
+    const orders = await startOrdersApp(browser, ROOT, work);
+    try {
+      log('appending order pages ...');
+      const append = await measureAppend(await orders.openOrders(), APPEND_RUNS);
+      output.push('', describeAppend(append));
+      targets.push({
+        name: 'page-50 append / page 1',
+        measured: ratio(append.medians[50], append.medians[1]),
+        limit: 1.2,
+        kind: 'max',
+        unit: ' x',
+      });
+    } finally {
+      await orders.close();
+    }
+
+    output.push('', 'targets:', '', renderTargets(targets));
+    console.log(output.join('\n'));
+  } finally {
+    for (const side of sides) await side.server?.stop();
+    await browser.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+function mkdirIn(parent: string, name: string): string {
+  const dir = path.join(parent, name);
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
