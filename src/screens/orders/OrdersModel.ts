@@ -7,9 +7,9 @@ import { NO_INTERNET, runConnectivityCheck, type NetworkQuery } from '../../ui/c
 import { dayText, startOfDay } from '../../ui/dateBounds';
 import type { ToastController } from '../../ui/Toast';
 import {
-  choiceId,
   orderNumber,
   pageRecords,
+  toggledChoice,
   type ChoiceRecord,
   type CompletedOrder,
   type Lead,
@@ -270,16 +270,14 @@ export class OrdersModel extends ScreenModel<OrdersState> {
   chooseChannel(index: number): Promise<void> | undefined {
     const entry = this.state.channels[index];
     if (!entry) return undefined;
-    const id = choiceId(entry);
-    this.set({ channelid: id === this.state.channelid ? 0 : id, action: false });
+    this.set({ channelid: toggledChoice(entry, this.state.channelid), action: false });
     return this.restart('new');
   }
 
   chooseType(index: number): Promise<void> | undefined {
     const entry = this.state.types[index];
     if (!entry) return undefined;
-    const id = choiceId(entry);
-    this.set({ picktype: id === this.state.picktype ? 0 : id, actiontype: false });
+    this.set({ picktype: toggledChoice(entry, this.state.picktype), actiontype: false });
     return this.restart(this.state.tab === 2 ? 'new' : 'postponed');
   }
 

@@ -30,7 +30,7 @@ const CHANNELS = [
   { id: 5, name: 'معرض الرياض' },
 ];
 
-async function show(firstPage: unknown[] | null = leads(1, 10)) {
+async function show(firstPage: unknown[] | null = leads(1, 10), channels: unknown[] = CHANNELS) {
   const api = new ScriptedApi();
   const services = fakeServices({
     api,
@@ -45,7 +45,7 @@ async function show(firstPage: unknown[] | null = leads(1, 10)) {
   await act(flush);
   const reply = (prefix: string, reply: unknown) => act(() => api.reply(prefix, json(reply)));
   await reply(ORDER_TYPES_PATH, [{ id: 1, name: 'بيع مباشر' }]);
-  await reply(SALES_CHANNELS_PATH, CHANNELS);
+  await reply(SALES_CHANNELS_PATH, channels);
   if (firstPage) await reply(NEW_ORDERS_PATH, firstPage);
   return { api, reply };
 }
@@ -158,6 +158,26 @@ describe('OrdersScreen', () => {
       screen.getByTestId('channel-panel-check'),
     );
     fireEvent.press(screen.getByText('معرض الرياض'));
+    expect(api.pending(NEW_ORDERS_PATH).body).toMatchObject({ channel: 0 });
+  });
+
+  it('an entry whose id has no number never carries the check mark; a tap on it leaves no channel chosen', async () => {
+    const { api } = await show(leads(1, 10), [
+      { id: 'x', name: 'بلا رقم' },
+      { name: 'بلا معرف' },
+      { id: 3, name: 'واتساب' },
+    ]);
+    fireEvent.press(screen.getByTestId('orders-channel-button'));
+    expect(screen.getByTestId('channel-panel-entry-1')).toHaveTextContent('بلا معرف');
+    expect(screen.queryAllByTestId('channel-panel-check')).toHaveLength(0);
+    fireEvent.press(screen.getByText('واتساب'));
+    await act(() => api.reply(NEW_ORDERS_PATH, json(leads(1, 2))));
+    fireEvent.press(screen.getByTestId('orders-channel-button'));
+    expect(screen.getAllByTestId('channel-panel-check')).toHaveLength(1);
+    expect(screen.getByTestId('channel-panel-entry-2')).toContainElement(
+      screen.getByTestId('channel-panel-check'),
+    );
+    fireEvent.press(screen.getByText('بلا رقم'));
     expect(api.pending(NEW_ORDERS_PATH).body).toMatchObject({ channel: 0 });
   });
 

@@ -34,7 +34,7 @@ import {
   type ListName,
   type TabIndex,
 } from './OrdersModel';
-import { cardRuns, choiceId, shown, type CardRun, type ChoiceRecord } from './records';
+import { cardRuns, isChosen, shown, type CardRun, type ChoiceRecord } from './records';
 import {
   CHANNEL_BUTTON,
   NO_INVOICES_EMPTY,
@@ -314,7 +314,7 @@ function choiceEntries(records: ChoiceRecord[], chosen: number): ChoiceEntry[] {
   return records.map((record, index) => ({
     key: `${index}:${shown(record.id)}`,
     label: shown(record.name),
-    chosen: choiceId(record) === chosen,
+    chosen: isChosen(record, chosen),
   }));
 }
 

@@ -4,6 +4,7 @@ import {
   cardRuns,
   cardRows,
   choiceId,
+  isChosen,
   isVip,
   locationText,
   orderNumber,
@@ -12,6 +13,7 @@ import {
   rowKeys,
   sameRun,
   shown,
+  toggledChoice,
 } from './records';
 import { CARD_LABELS } from './texts';
 
@@ -210,10 +212,27 @@ describe('other readings', () => {
   it.each([
     [{ id: 3 }, 3],
     [{ id: '7' }, 7],
-    [{ id: null }, 0],
-    [{}, 0],
-  ])('filter entry %j has the identifier %d', (entry, id) => {
+    [{ id: ' 12 x' }, 12],
+    [{ id: 'x' }, null],
+    [{ id: null }, null],
+    [{ id: true }, null],
+    [{}, null],
+  ])('filter entry %j has the identifier %p', (entry, id) => {
     expect(choiceId(entry)).toBe(id);
+  });
+
+  // Columns: the entry, the chosen filter, whether it carries the check mark, the filter after a tap.
+  it.each([
+    [{ id: 5 }, 0, false, 5],
+    [{ id: 5 }, 5, true, 0],
+    [{ id: '5' }, 5, true, 0],
+    [{ id: 5 }, 7, false, 5],
+    [{ id: 'x' }, 0, false, 0],
+    [{}, 0, false, 0],
+    [{ id: null }, 5, false, 0],
+  ])('entry %j with %d chosen: check mark %p, a tap leaves %d', (entry, chosen, checked, after) => {
+    expect(isChosen(entry, chosen)).toBe(checked);
+    expect(toggledChoice(entry, chosen)).toBe(after);
   });
 
   it.each([

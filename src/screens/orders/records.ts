@@ -123,9 +123,27 @@ export function pageRecords(list: readonly unknown[]): JsonObject[] {
   return list.filter(isObject);
 }
 
-/** A filter entry's identifier as the requests carry it; 0 (none) when it has no number. */
-export function choiceId(entry: ChoiceRecord): number {
-  return leadingInteger(entry.id) ?? 0;
+/** A filter entry's identifier as the requests carry it; null when its `id` has no number. */
+export function choiceId(entry: ChoiceRecord): number | null {
+  return leadingInteger(entry.id);
+}
+
+/**
+ * Whether the entry is the chosen one (`chosen` 0 being none). An entry without a number can be shown
+ * and tapped, but never counts as chosen: else it would carry the check mark while nothing is.
+ */
+export function isChosen(entry: ChoiceRecord, chosen: number): boolean {
+  const id = choiceId(entry);
+  return id !== null && id === chosen;
+}
+
+/**
+ * The filter a tap on an entry leaves: the entry's identifier, or none when it was already the chosen
+ * one or has no number to send.
+ */
+export function toggledChoice(entry: ChoiceRecord, chosen: number): number {
+  const id = choiceId(entry);
+  return id === null || id === chosen ? 0 : id;
 }
 
 /** The order number a tap hands to the details screen, as received. */
