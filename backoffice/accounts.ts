@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { type Db, localDateTime } from './db.ts';
+import { ApiError } from './body.ts';
 import { verifyPassword } from './passwords.ts';
 
 export interface User {
@@ -16,6 +17,12 @@ interface UserRow {
   password_hash: string;
   warehouse_id: number | null;
 }
+
+/** Longer than any push service's registration token. */
+export const PUSH_TOKEN_MAX_BYTES = 4096;
+/** Devices a user receives push messages on: the newest sign-ins'. */
+export const PUSH_TOKENS_PER_USER = 5;
+export const PUSH_TOKEN_TOO_LONG = 'رمز الإشعارات أطول من المسموح';
 
 /**
  * Checks user names and passwords. The app sends the credentials with every request, and a full scrypt check
@@ -49,14 +56,26 @@ export class Accounts {
     return null;
   }
 
-  /** Keeps the phone's push token; a token seen before moves to the user who signed in last on that phone. */
+  /**
+   * Keeps the phone's push token; a token seen before moves to the user who signed in last on that phone. A user
+   * keeps the newest few tokens (phones replaced, browsers cleared), so the table cannot be filled through one
+   * account; a token longer than any push service issues is refused.
+   */
   storePushToken(userId: number, token: string, now: Date = new Date()): void {
-    this.db
-      .prepare(
-        `INSERT INTO fcm_tokens (token, user_id, updated_at) VALUES (?, ?, ?)
-         ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`,
-      )
-      .run(token, userId, localDateTime(now));
+    if (Buffer.byteLength(token, 'utf8') > PUSH_TOKEN_MAX_BYTES) throw new ApiError(400, PUSH_TOKEN_TOO_LONG);
+    this.db.transaction(() => {
+      // Deleted and inserted afresh, so that the row order is the order of the latest sign-ins.
+      this.db.prepare('DELETE FROM fcm_tokens WHERE token = ?').run(token);
+      this.db
+        .prepare('INSERT INTO fcm_tokens (token, user_id, updated_at) VALUES (?, ?, ?)')
+        .run(token, userId, localDateTime(now));
+      this.db
+        .prepare(
+          `DELETE FROM fcm_tokens WHERE user_id = ? AND rowid NOT IN
+             (SELECT rowid FROM fcm_tokens WHERE user_id = ? ORDER BY rowid DESC LIMIT ?)`,
+        )
+        .run(userId, userId, PUSH_TOKENS_PER_USER);
+    })();
   }
 
   private digest(row: UserRow, password: string): Buffer {

@@ -2,6 +2,7 @@ import { type Db, localDateTime, localDay, openDatabase, roundMoney } from './db
 import { seedOrderDetails } from './orderDetailsSeed.ts';
 import { seedInvoicing } from './invoicingSeed.ts';
 import { seedFaultsUser } from './faultsSeed.ts';
+import { seedNotifications } from './notifySeed.ts';
 import { hashPassword } from './passwords.ts';
 
 // Demo data of the back office. Every date is placed relative to the moment of seeding, so that a fresh database
@@ -347,6 +348,7 @@ class Seeder {
     seedOrderDetails(this.db, this.now);
     seedInvoicing(this.db, this.now, INVOICING_USER.login);
     seedFaultsUser(this.db, this.now, FAULTS_USER.login);
+    seedNotifications(this.db, this.now, NOTIFY_USER.login);
   }
 
   private seedStock(): void {

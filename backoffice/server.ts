@@ -7,6 +7,7 @@ import { dashboard, markActivitiesRead, unreadActivities } from './home.ts';
 import { registerInvoicing } from './invoicing.ts';
 import { registerOrderDetails } from './orderDetails.ts';
 import { completedPage, leadPage, orderTypes, pageNumber, salesChannels } from './orders.ts';
+import { adminKeyPath, registerPush } from './push.ts';
 import { openSeededDatabase } from './seed.ts';
 import { loadStaticSite } from './static.ts';
 import { serialsReport, warehouseReport } from './stock.ts';
@@ -193,7 +194,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   api('/api/Stock/WarehouseReport', (_body, user) => warehouseReport(db, user.warehouseId));
   api('/api/Stock/SerialsReport', (_body, user) => serialsReport(db, user.warehouseId));
 
-  registerOrderDetails(api, db);
+  const push = registerPush(app, db, { adminKeyFile: adminKeyPath(options.dbPath) });
+  registerOrderDetails(api, db, { onActivityCreated: push.activityCreated });
   registerInvoicing(api, db);
 
   return app;

@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 
 import HomeeScreen from '../screens/home/DashboardScreen';
 import NotificationScreen from '../screens/home/NotificationScreen';
+import BillScreen from '../screens/invoicing/BillScreen';
+import CreatedScreen from '../screens/invoicing/CreatedScreen';
 import LoginScreen from '../screens/login/LoginScreen';
 import OrdersScreen from '../screens/orders/OrdersScreen';
 import StatScreen from '../screens/reports/StockReportsScreen';
@@ -18,6 +20,6 @@ export const SCREENS: Record<RouteName, ComponentType> = {
   Orders: OrdersScreen,
   BillInfo: PendingScreen,
   Stat: StatScreen,
-  Bill: PendingScreen,
-  Created: PendingScreen,
+  Bill: BillScreen,
+  Created: CreatedScreen,
 };

@@ -1,0 +1,310 @@
+import assert from 'node:assert/strict';
+import { readFileSync, statSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { PUSH_TOKEN_MAX_BYTES, PUSH_TOKEN_TOO_LONG, PUSH_TOKENS_PER_USER } from './accounts.ts';
+import { localDay } from './db.ts';
+import {
+  ADMIN_KEY_HEADER,
+  HUB_LIMITS,
+  isWebToken,
+  ORDER_PUSH_TITLE,
+  orderPushBody,
+  plainText,
+  PushHub,
+  type PushMessage,
+  REMINDER_PUSH_TITLE,
+  SEND_PATH,
+  STREAM_PATH,
+  TOKEN_PATH,
+} from './push.ts';
+import { NOTIFY_USER, FEW_ORDERS_USER } from './seed.ts';
+import { credentials, post, startTestServer, type TestServer, userId } from './testSupport.ts';
+
+const SIGN_IN = '/api/User/Authenticate';
+
+/** A stream as the browser opens it: POST with the token in the body, read as server-sent events. */
+async function openStream(origin: string, token: string) {
+  const controller = new AbortController();
+  const response = await fetch(origin + STREAM_PATH, {
+    method: 'POST',
+    // as the web app's page, served by this server, sends it
+    headers: { 'content-type': 'application/json', origin },
+    body: JSON.stringify({ token }),
+    signal: controller.signal,
+  });
+  const reader = response.body!.getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  const next = async (): Promise<PushMessage> => {
+    for (;;) {
+      const end = buffer.indexOf('\n\n');
+      if (end >= 0) {
+        const block = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        const data = block
+          .split('\n')
+          .filter((l) => l.startsWith('data: '))
+          .map((l) => l.slice(6));
+        if (data.length > 0) return JSON.parse(data.join('\n')) as PushMessage;
+        continue;
+      }
+      const { value, done } = await reader.read();
+      if (done) throw new Error('stream ended');
+      buffer += decoder.decode(value, { stream: true });
+    }
+  };
+  return { response, next, close: () => controller.abort() };
+}
+
+describe('push over the back-office', () => {
+  let server: TestServer;
+  let origin: string;
+  let adminKey: string;
+  let noura: number;
+  before(async () => {
+    server = await startTestServer();
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    origin = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+    adminKey = readFileSync(join(server.dir, 'push-admin.key'), 'utf8').trim();
+    noura = userId(server.db, NOTIFY_USER.login);
+  });
+  after(() => server.close());
+
+  const newToken = async (): Promise<string> => {
+    const reply = await post(server.app, TOKEN_PATH, {});
+    return (reply.json as { token: string }).token;
+  };
+  const signIn = (fbtoken: string | null, login: string = NOTIFY_USER.login) =>
+    post(server.app, SIGN_IN, { fbtoken, password: credentials(login).password, userName: login });
+  const send = (body: object, key: string | null = adminKey) =>
+    server.app.inject({
+      method: 'POST',
+      url: SEND_PATH,
+      remoteAddress: '127.0.0.1',
+      headers: {
+        'content-type': 'application/json',
+        ...(key === null ? {} : { [ADMIN_KEY_HEADER]: key }),
+      },
+      payload: JSON.stringify(body),
+    });
+  const nouraOrder = (): number =>
+    (
+      server.db.prepare('SELECT id FROM leads WHERE user_id = ? ORDER BY id LIMIT 1').get(noura) as {
+        id: number;
+      }
+    ).id;
+  const tokensOf = (id: number): string[] =>
+    (
+      server.db.prepare('SELECT token FROM fcm_tokens WHERE user_id = ? ORDER BY rowid').all(id) as {
+        token: string;
+      }[]
+    ).map((r) => r.token);
+
+  it('issues a fresh unguessable token to each asker, with no caching', async () => {
+    const reply = await post(server.app, TOKEN_PATH, {});
+    const other = await newToken();
+    const { token } = reply.json as { token: string };
+    assert.ok(isWebToken(token) && isWebToken(other));
+    assert.notEqual(token, other);
+    assert.equal(reply.headers['cache-control'], 'no-store');
+  });
+
+  it('streams the demo command’s message to the signed-in token, with the server’s headers', async () => {
+    const token = await newToken();
+    await signIn(token);
+    const stream = await openStream(origin, token);
+    try {
+      assert.equal(stream.response.status, 200);
+      assert.match(String(stream.response.headers.get('content-type')), /^text\/event-stream/);
+      // the server's reply hooks apply to the stream too: the page may read it
+      assert.ok(stream.response.headers.get('access-control-allow-origin'));
+      const docNo = nouraOrder();
+      const sent = await send({ user: NOTIFY_USER.login, docNo: String(docNo) });
+      assert.equal(sent.statusCode, 200);
+      assert.deepEqual(sent.json(), { listening: 1, tokens: 1 });
+      const message = await stream.next();
+      assert.equal(message.title, ORDER_PUSH_TITLE);
+      assert.equal(message.body, orderPushBody(docNo));
+      assert.deepEqual(message.data, { docNo: String(docNo) });
+    } finally {
+      stream.close();
+    }
+  });
+
+  it('keeps a message for a token whose browser is not listening, and delivers it once it listens', async () => {
+    const token = await newToken();
+    await signIn(token);
+    await send({ user: NOTIFY_USER.login, docNo: nouraOrder() });
+    const stream = await openStream(origin, token);
+    try {
+      assert.deepEqual((await stream.next()).data, { docNo: String(nouraOrder()) });
+    } finally {
+      stream.close();
+    }
+  });
+
+  it('a reminder created for the user is pushed to their devices as plain text with its order number', async () => {
+    const token = await newToken();
+    await signIn(token);
+    const stream = await openStream(origin, token);
+    try {
+      const docId = nouraOrder();
+      const day = localDay(new Date(Date.now() + 86_400_000));
+      const created = await post(server.app, '/api/Activity/Create', {
+        ...credentials(NOTIFY_USER.login),
+        docId,
+        date: day,
+      });
+      assert.equal(created.status, 200);
+      const message = await stream.next();
+      assert.equal(message.title, REMINDER_PUSH_TITLE);
+      assert.doesNotMatch(message.body, /[<>]/);
+      assert.match(message.body, new RegExp(`${docId}.* - ${day}$`));
+      assert.deepEqual(message.data, { docNo: String(docId) });
+    } finally {
+      stream.close();
+    }
+  });
+
+  for (const [what, body] of [
+    ['no token', {}],
+    ['a token that this server never issues', { token: 'x'.repeat(5000) }],
+    ['a token that is not text', { token: 12345 }],
+  ] as const) {
+    it(`refuses a stream for ${what} with a message`, async () => {
+      const reply = await post(server.app, STREAM_PATH, body);
+      assert.equal(reply.status, 400);
+      assert.equal(typeof (reply.json as { message: unknown }).message, 'string');
+    });
+  }
+
+  it('the send key is written beside the database, readable by its owner alone', () => {
+    assert.equal(statSync(join(server.dir, 'push-admin.key')).mode & 0o077, 0);
+  });
+
+  for (const [what, body, key, status] of [
+    ['without the key', { user: NOTIFY_USER.login, docNo: 1 }, null, 403],
+    ['with a wrong key', { user: NOTIFY_USER.login, docNo: 1 }, 'wrong', 403],
+    ['for an unknown user', { user: 'nobody', docNo: 1 }, 'KEY', 404],
+    ['for an order that is not the user’s', { user: FEW_ORDERS_USER.login, docNo: -1 }, 'KEY', 404],
+    ['for an order number that is not one', { user: NOTIFY_USER.login, docNo: 'abc' }, 'KEY', 400],
+  ] as const) {
+    it(`the demo command is refused ${what}`, async () => {
+      const reply = await send(body, key === 'KEY' ? adminKey : key);
+      assert.equal(reply.statusCode, status);
+      assert.equal(typeof reply.json().message, 'string');
+    });
+  }
+
+  it('the demo command is refused from another machine even with the key', async () => {
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: SEND_PATH,
+      remoteAddress: '10.0.0.7',
+      headers: { 'content-type': 'application/json', [ADMIN_KEY_HEADER]: adminKey },
+      payload: JSON.stringify({ user: NOTIFY_USER.login, docNo: nouraOrder() }),
+    });
+    assert.equal(reply.statusCode, 403);
+  });
+
+  describe('stored tokens', () => {
+    it('refuses a token longer than 4 KB with a message, and stores one of exactly 4 KB', async () => {
+      const refused = await signIn('t'.repeat(PUSH_TOKEN_MAX_BYTES + 1));
+      assert.equal(refused.status, 400);
+      assert.deepEqual(refused.json, { message: PUSH_TOKEN_TOO_LONG });
+      const longest = 'ق'.repeat(PUSH_TOKEN_MAX_BYTES / 2);
+      assert.equal((await signIn(longest)).status, 200);
+      assert.ok(tokensOf(noura).includes(longest));
+    });
+
+    it(`keeps the newest ${PUSH_TOKENS_PER_USER} tokens of a user; signing in again makes a token newest`, async () => {
+      const sara = userId(server.db, FEW_ORDERS_USER.login);
+      const tokens = Array.from({ length: PUSH_TOKENS_PER_USER + 2 }, (_, i) => `phone-${i}`);
+      for (const token of tokens) await signIn(token, FEW_ORDERS_USER.login);
+      assert.deepEqual(tokensOf(sara), tokens.slice(2));
+      await signIn('phone-2', FEW_ORDERS_USER.login);
+      await signIn('phone-new', FEW_ORDERS_USER.login);
+      assert.deepEqual(tokensOf(sara), ['phone-4', 'phone-5', 'phone-6', 'phone-2', 'phone-new']);
+    });
+
+    it('a token claimed by another user moves to them, and their messages follow it', async () => {
+      const token = await newToken();
+      await signIn(token, FEW_ORDERS_USER.login);
+      await signIn(token, NOTIFY_USER.login);
+      assert.ok(tokensOf(noura).includes(token));
+      assert.ok(!tokensOf(userId(server.db, FEW_ORDERS_USER.login)).includes(token));
+    });
+  });
+});
+
+describe('PushHub', () => {
+  const message = (n: number): PushMessage => ({
+    id: String(n),
+    title: 't',
+    body: 'b',
+    data: { docNo: String(n) },
+  });
+  const token = (c: string) => c.repeat(43);
+
+  it('closes the oldest stream of a token past the limit of streams per token', () => {
+    const hub = new PushHub({ ...HUB_LIMITS, streamsPerToken: 2 });
+    const closed: number[] = [];
+    const got: number[][] = [[], [], []];
+    for (let i = 0; i < 3; i += 1)
+      hub.subscribe(
+        token('a'),
+        (m) => got[i].push(Number(m.id)),
+        () => closed.push(i),
+      );
+    hub.publish([token('a')], message(1));
+    assert.deepEqual(closed, [0]);
+    assert.deepEqual(got, [[], [1], [1]]);
+  });
+
+  it('keeps only the newest messages for an absent token, and forgets them once too old', () => {
+    let now = 0;
+    const hub = new PushHub({ ...HUB_LIMITS, backlogPerToken: 2, backlogMs: 1000 }, () => now);
+    for (let n = 1; n <= 3; n += 1) hub.publish([token('b')], message(n));
+    hub.publish([token('c')], message(9));
+    now = 5000;
+    hub.publish([token('c')], message(10));
+    const b: string[] = [];
+    const c: string[] = [];
+    hub.subscribe(
+      token('b'),
+      (m) => b.push(m.id),
+      () => {},
+    );
+    hub.subscribe(
+      token('c'),
+      (m) => c.push(m.id),
+      () => {},
+    );
+    assert.deepEqual(b, []);
+    assert.deepEqual(c, ['10']);
+  });
+
+  it('keeps nothing for phone tokens, which this server cannot reach', () => {
+    const hub = new PushHub();
+    assert.equal(hub.publish(['phone-token'], message(1)), 0);
+    const got: string[] = [];
+    hub.subscribe(
+      'phone-token',
+      (m) => got.push(m.id),
+      () => {},
+    );
+    assert.deepEqual(got, []);
+  });
+});
+
+describe('plainText', () => {
+  for (const [html, text] of [
+    ['<p>تذكير: متابعة <b>الطلب</b></p>', 'تذكير: متابعة الطلب'],
+    ['<p>أ</p><p>ب</p>', 'أ - ب'],
+    ['<p>&lt;script&gt; &amp; </p>', '<script> &'],
+  ]) {
+    it(`${html} → ${text}`, () => assert.equal(plainText(html), text));
+  }
+});

@@ -1,0 +1,266 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { PassThrough } from 'node:stream';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError, asBody, type Body } from './body.ts';
+import type { Db } from './db.ts';
+import { BAD_REQUEST, NOT_FOUND } from './texts.ts';
+
+// The demo back-office plays the push-messaging service of the web build: a browser asks it for a token, signs in
+// with that token as its `fbtoken`, and listens on a stream for the messages meant for the token. Messages go to
+// the tokens that a user's sign-ins have stored. Tokens travel only in request bodies and are never logged.
+
+export const TOKEN_PATH = '/api/Push/Token';
+export const STREAM_PATH = '/api/Push/Stream';
+export const SEND_PATH = '/api/Push/Send';
+export const ADMIN_KEY_HEADER = 'x-push-admin-key';
+
+export const PUSH_NOT_ALLOWED = 'غير مسموح بإرسال الإشعارات من هذا المصدر';
+export const PUSH_NO_ORDER = 'لا يوجد طلب بهذا الرقم لهذا المستخدم';
+export const ORDER_PUSH_TITLE = 'إشعار طلب';
+export const orderPushBody = (docNo: number): string => `يرجى مراجعة الطلب رقم ${docNo}`;
+export const REMINDER_PUSH_TITLE = 'تذكير جديد';
+
+/** A token this server issued: 32 random bytes, base64url. Phone tokens come from the phone's own service. */
+const WEB_TOKEN = /^[A-Za-z0-9_-]{43}$/;
+export const isWebToken = (value: unknown): value is string =>
+  typeof value === 'string' && WEB_TOKEN.test(value);
+
+export interface PushMessage {
+  id: string;
+  title: string;
+  body: string;
+  data: { docNo: string };
+}
+
+export interface HubLimits {
+  /** Streams at once for one token (tabs of one browser); the oldest closes past it. */
+  streamsPerToken: number;
+  streams: number;
+  /** Messages kept for a token whose browser is not listening, and for how long. */
+  backlogPerToken: number;
+  backlogMs: number;
+  backlogTokens: number;
+}
+
+export const HUB_LIMITS: HubLimits = {
+  streamsPerToken: 3,
+  streams: 1000,
+  backlogPerToken: 20,
+  backlogMs: 60 * 60_000,
+  backlogTokens: 10_000,
+};
+
+type Listener = (message: PushMessage) => void;
+interface Subscriber {
+  token: string;
+  send: Listener;
+  close: () => void;
+}
+
+/** Who listens for which token, and what waits for a token that nobody listens for right now. */
+export class PushHub {
+  private readonly subscribers: Subscriber[] = [];
+  private readonly backlog = new Map<string, { message: PushMessage; at: number }[]>();
+
+  constructor(
+    private readonly limits: HubLimits = HUB_LIMITS,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  get listening(): number {
+    return this.subscribers.length;
+  }
+
+  /** Delivers what waited for the token first. Gives back the function that stops listening. */
+  subscribe(token: string, send: Listener, close: () => void): () => void {
+    const subscriber: Subscriber = { token, send, close };
+    const same = this.subscribers.filter((s) => s.token === token);
+    if (same.length >= this.limits.streamsPerToken) this.drop(same[0]);
+    if (this.subscribers.length >= this.limits.streams) this.drop(this.subscribers[0]);
+    this.subscribers.push(subscriber);
+    const waiting = this.backlog.get(token) ?? [];
+    this.backlog.delete(token);
+    const since = this.now() - this.limits.backlogMs;
+    for (const { message, at } of waiting) if (at >= since) send(message);
+    return () => this.remove(subscriber);
+  }
+
+  /** Sends to every listener of each token; keeps it for browser tokens that nobody listens for. */
+  publish(tokens: readonly string[], message: PushMessage): number {
+    let delivered = 0;
+    for (const token of tokens) {
+      const listeners = this.subscribers.filter((s) => s.token === token);
+      for (const listener of listeners) listener.send(message);
+      if (listeners.length > 0) delivered += 1;
+      else if (isWebToken(token)) this.keep(token, message);
+    }
+    return delivered;
+  }
+
+  closeAll(): void {
+    for (const subscriber of [...this.subscribers]) this.drop(subscriber);
+  }
+
+  private keep(token: string, message: PushMessage): void {
+    const list = this.backlog.get(token) ?? [];
+    this.backlog.delete(token);
+    list.push({ message, at: this.now() });
+    this.backlog.set(token, list.slice(-this.limits.backlogPerToken));
+    // The map keeps insertion order: the token that waited longest goes first.
+    while (this.backlog.size > this.limits.backlogTokens) {
+      const oldest = this.backlog.keys().next().value as string;
+      this.backlog.delete(oldest);
+    }
+  }
+
+  private drop(subscriber: Subscriber): void {
+    this.remove(subscriber);
+    subscriber.close();
+  }
+
+  private remove(subscriber: Subscriber): void {
+    const index = this.subscribers.indexOf(subscriber);
+    if (index >= 0) this.subscribers.splice(index, 1);
+  }
+}
+
+/** The tokens the user's sign-ins have stored. */
+export function tokensOf(db: Db, userId: number): string[] {
+  return (
+    db.prepare('SELECT token FROM fcm_tokens WHERE user_id = ?').all(userId) as { token: string }[]
+  ).map((r) => r.token);
+}
+
+/** Plain text of the server's own HTML summaries, for a notification's body. */
+export function plainText(html: string): string {
+  return html
+    .replace(/<\/p>\s*<p[^>]*>/gi, ' - ')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, 200);
+}
+
+/** The file beside the database that holds the key of the send route, readable by this machine's user alone. */
+export function adminKeyPath(dbPath: string): string {
+  return join(dirname(dbPath), 'push-admin.key');
+}
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+const KEEP_ALIVE_MS = 25_000;
+
+export interface PushOptions {
+  /** Where the send route's key is written at start; without it the route refuses everything. */
+  adminKeyFile?: string;
+  hub?: PushHub;
+  keepAliveMs?: number;
+}
+
+export interface Push {
+  hub: PushHub;
+  /** Tells the user's devices of a new activity (a reminder set on one of their orders). */
+  activityCreated: (userId: number, activity: { docId: number; summary: string; deadline: string }) => void;
+  /** Sends a message about the order to the user's devices; gives how many were listening. */
+  sendOrder: (userId: number, docNo: number, title?: string, body?: string) => number;
+}
+
+let messageCount = 0;
+const messageId = (): string => `${Date.now().toString(36)}-${(messageCount += 1)}`;
+
+function writeAdminKey(path: string): Buffer | null {
+  const key = randomBytes(32).toString('base64url');
+  try {
+    writeFileSync(path, key + '\n', { mode: 0o600 });
+    chmodSync(path, 0o600);
+    return Buffer.from(readFileSync(path, 'utf8').trim());
+  } catch {
+    console.warn('back-office: the push send key could not be written; the send route is off');
+    return null;
+  }
+}
+
+export function registerPush(app: FastifyInstance, db: Db, options: PushOptions = {}): Push {
+  const hub = options.hub ?? new PushHub();
+  const adminKey = options.adminKeyFile === undefined ? null : writeAdminKey(options.adminKeyFile);
+  const keepAliveMs = options.keepAliveMs ?? KEEP_ALIVE_MS;
+  app.addHook('preClose', async () => hub.closeAll());
+
+  const sendOrder = (userId: number, docNo: number, title = ORDER_PUSH_TITLE, body = orderPushBody(docNo)) =>
+    hub.publish(tokensOf(db, userId), { id: messageId(), title, body, data: { docNo: String(docNo) } });
+
+  // A device's token before any sign-in, as a phone gets one from its service: anonymous and unguessable.
+  app.post(TOKEN_PATH, async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return { token: randomBytes(32).toString('base64url') };
+  });
+
+  app.post(STREAM_PATH, async (request, reply) => {
+    const body = asBody(request.body, BAD_REQUEST);
+    if (!isWebToken(body.token)) throw new ApiError(400, BAD_REQUEST);
+    const stream = new PassThrough();
+    const write = (chunk: string) => {
+      if (!stream.writableEnded) stream.write(chunk);
+    };
+    const timer = setInterval(() => write(': ping\n\n'), keepAliveMs);
+    const stop = hub.subscribe(
+      body.token,
+      (message) => write(`event: message\ndata: ${JSON.stringify(message)}\n\n`),
+      () => stream.end(),
+    );
+    const done = () => {
+      clearInterval(timer);
+      stop();
+    };
+    stream.once('close', done);
+    stream.once('end', done);
+    reply.raw.once('close', () => {
+      done();
+      stream.destroy();
+    });
+    // The opening comment sends the headers at once: the browser knows it is listening.
+    write(': open\n\n');
+    reply
+      .header('content-type', 'text/event-stream; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('x-accel-buffering', 'no');
+    return reply.send(stream);
+  });
+
+  // The demo's own sending desk: only from this machine, and only with the key the server wrote at start.
+  app.post(SEND_PATH, async (request: FastifyRequest) => {
+    if (!LOOPBACK.has(request.ip) || !adminKey || !keyMatches(adminKey, request.headers[ADMIN_KEY_HEADER]))
+      throw new ApiError(403, PUSH_NOT_ALLOWED);
+    const body: Body = asBody(request.body, BAD_REQUEST);
+    const login = typeof body.user === 'string' ? body.user.trim() : '';
+    const docNo = typeof body.docNo === 'number' ? body.docNo : Number(String(body.docNo ?? '').trim());
+    if (login === '' || !Number.isSafeInteger(docNo)) throw new ApiError(400, BAD_REQUEST);
+    const user = db.prepare('SELECT id FROM users WHERE login = ?').get(login) as { id: number } | undefined;
+    if (!user) throw new ApiError(404, NOT_FOUND);
+    const lead = db.prepare('SELECT id FROM leads WHERE id = ? AND user_id = ?').get(docNo, user.id);
+    if (!lead) throw new ApiError(404, PUSH_NO_ORDER);
+    return { listening: sendOrder(user.id, docNo), tokens: tokensOf(db, user.id).length };
+  });
+
+  return {
+    hub,
+    sendOrder,
+    activityCreated: (userId, activity) => {
+      const body = [plainText(activity.summary), activity.deadline].filter((t) => t !== '').join(' - ');
+      sendOrder(userId, activity.docId, REMINDER_PUSH_TITLE, body);
+    },
+  };
+}
+
+function keyMatches(key: Buffer, header: unknown): boolean {
+  if (typeof header !== 'string') return false;
+  const given = Buffer.from(header.trim());
+  return given.length === key.length && timingSafeEqual(given, key);
+}

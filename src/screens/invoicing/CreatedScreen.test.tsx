@@ -1,0 +1,78 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ServicesProvider } from '../../app/services';
+import { ScriptedApi, fakeNavigator, fakeServices, flush, json, memorySession } from '../../testing/fakes';
+import CreatedScreen from './CreatedScreen';
+import { COMPLETED, INVOICE, JOURNALS } from './fixtures';
+import { INVOICE_PATH, JOURNALS_PATH } from './requests';
+
+const mockNav = fakeNavigator();
+jest.mock('../../app/services', () => ({
+  ...jest.requireActual('../../app/services'),
+  useScreenNavigator: () => mockNav,
+}));
+const mockRoute = { key: 'Created-1', name: 'Created', params: { item: COMPLETED } as object };
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useRoute: () => mockRoute,
+}));
+
+async function show(item: object, reply: unknown) {
+  mockRoute.params = { item };
+  const api = new ScriptedApi();
+  const services = fakeServices({ api, session: memorySession({ loginname: 'laila', pass: 'pw' }) });
+  render(
+    <ServicesProvider services={services}>
+      <CreatedScreen />
+    </ServicesProvider>,
+  );
+  await act(flush);
+  await act(() => api.reply(INVOICE_PATH, json(reply)));
+  return api;
+}
+
+describe('Created screen', () => {
+  it('shows the completed order’s rows, the invoice’s lines and its total twice', async () => {
+    await show(COMPLETED, INVOICE);
+    expect(screen.getByTestId('created-sale-order')).toHaveTextContent('INV/2025/00905');
+    expect(screen.getByTestId('created-line-1-row-2')).toHaveTextContent('10');
+    expect(screen.getByTestId('created-line-1-row-3')).toHaveTextContent('300.25 SR');
+    expect(screen.getByTestId('created-total')).toHaveTextContent('2572.76 SR');
+    expect(screen.getByTestId('created-total-with-tax')).toHaveTextContent('2572.76 SR');
+    expect(screen.getByTestId('created-pay')).toBeTruthy();
+  });
+
+  it('a posted invoice shows its lines and no pay button', async () => {
+    await show({ ...COMPLETED, state: 'posted' }, INVOICE);
+    expect(screen.getByTestId('created-line-0')).toBeTruthy();
+    expect(screen.queryByTestId('created-pay')).toBeNull();
+  });
+
+  it('an invoice reply that is a text: no lines, totals of nothing, and the panel refuses every discount', async () => {
+    const api = await show(COMPLETED, 'no invoice');
+    expect(screen.queryByTestId('created-line-0')).toBeNull();
+    expect(screen.getByTestId('created-total')).toHaveTextContent('SR');
+    fireEvent.press(screen.getByTestId('created-pay'));
+    await act(() => api.reply(JOURNALS_PATH, json(JOURNALS)));
+    expect(screen.getByTestId('payment-price')).toHaveTextContent('');
+    fireEvent.changeText(screen.getByTestId('payment-discount'), '5');
+    expect(screen.getByTestId('payment-discount').props.value).toBe('5');
+    expect(screen.getByTestId('payment-price')).toHaveTextContent('');
+    expect(screen.getByTestId('toast')).toHaveTextContent('خصم غير سليم');
+  });
+
+  it('the panel’s fields open empty again after "لاحقا"', async () => {
+    const api = await show(COMPLETED, INVOICE);
+    fireEvent.press(screen.getByTestId('created-pay'));
+    await act(() => api.reply(JOURNALS_PATH, json(JOURNALS)));
+    fireEvent.changeText(screen.getByTestId('payment-discount'), '72');
+    fireEvent.changeText(screen.getByTestId('payment-notes'), 'لاحقا');
+    fireEvent.press(screen.getByTestId('payment-later'));
+    expect(screen.queryByTestId('payment-panel')).toBeNull();
+    fireEvent.press(screen.getByTestId('created-pay'));
+    expect(screen.getByTestId('payment-discount').props.value).toBe('');
+    expect(screen.getByTestId('payment-notes').props.value).toBe('');
+    // the kept discount still sets the price
+    expect(screen.getByTestId('payment-price')).toHaveTextContent('2500.76');
+  });
+});

@@ -1,0 +1,119 @@
+import { useState } from 'react';
+import { Pressable, Text, TextInput, View } from 'react-native';
+import { Picker } from '@react-native-picker/picker';
+import { useStore } from 'zustand';
+
+import { isObject, shownText } from '../../session/shapes';
+import { colors } from '../../ui/theme';
+import { Panel, styles } from './elements';
+import type { PaymentFields, PaymentModel } from './PaymentModel';
+import { priceText } from './payment';
+import {
+  ALLOWED_DISCOUNT_LABEL,
+  AMOUNT_LABEL,
+  LATER,
+  NOTES_PLACEHOLDER,
+  NO_JOURNAL,
+  PAYMENT_TITLE,
+  PRICE_AFTER_DISCOUNT_LABEL,
+  REGISTER_PAYMENT,
+} from './texts';
+
+const NONE = 'none';
+
+/** The journal entries of the picker, labelled with their names (their number when they have none). */
+function journalEntries(journal: unknown[]) {
+  return journal.map((entry, index) => {
+    const record = isObject(entry) ? entry : {};
+    const label = shownText(record.journal) || shownText(record.journal_id);
+    return { value: `j${index}`, label, id: record.journal_id };
+  });
+}
+
+/**
+ * The payment panel over either invoicing screen. The discount and notes fields open empty each time; the
+ * model keeps the accepted discount, the chosen journal and the notes for the next opening.
+ */
+export function PaymentPanel({ model }: { model: PaymentModel<PaymentFields> }) {
+  const open = useStore(model.store, (s) => s.completePayment);
+  // Mounted afresh at each opening, so that its fields open empty.
+  return open ? <PaymentCard model={model} /> : null;
+}
+
+function PaymentCard({ model }: { model: PaymentModel<PaymentFields> }) {
+  const state = useStore(model.store);
+  const [discountText, setDiscountText] = useState('');
+  const [notesText, setNotesText] = useState('');
+  const entries = journalEntries(state.journal);
+  const chosen = state.picked === '' ? undefined : entries.find((e) => e.id === state.picked);
+  return (
+    <Panel testID="payment-panel" label={PAYMENT_TITLE.trim()}>
+      <Text style={styles.panelTitle}>{PAYMENT_TITLE}</Text>
+      <Text style={styles.caption}>{AMOUNT_LABEL}</Text>
+      <View style={styles.box}>
+        <Text style={styles.boxText} testID="payment-amount">
+          {shownText(model.amountShown())}
+        </Text>
+      </View>
+      <Text style={styles.caption}>{ALLOWED_DISCOUNT_LABEL}</Text>
+      <TextInput
+        value={discountText}
+        onChangeText={(text) => {
+          setDiscountText(text);
+          model.typeDiscount(text);
+        }}
+        keyboardType="numeric"
+        style={styles.input}
+        aria-label={ALLOWED_DISCOUNT_LABEL}
+        testID="payment-discount"
+      />
+      <Text style={styles.caption}>{PRICE_AFTER_DISCOUNT_LABEL}</Text>
+      <View style={styles.box}>
+        <Text style={styles.boxText} testID="payment-price">
+          {priceText(model.price())}
+        </Text>
+      </View>
+      <View style={[styles.picker, { marginTop: 12 }]}>
+        <Picker
+          selectedValue={chosen ? chosen.value : NONE}
+          onValueChange={(value) => model.pickJournal(value === NONE ? null : Number(String(value).slice(1)))}
+          accessibilityLabel={NO_JOURNAL}
+          testID="payment-journal"
+          style={{ color: colors.text }}
+        >
+          <Picker.Item label={NO_JOURNAL} value={NONE} />
+          {entries.map((e) => (
+            <Picker.Item key={e.value} label={e.label} value={e.value} />
+          ))}
+        </Picker>
+      </View>
+      <TextInput
+        value={notesText}
+        onChangeText={(text) => {
+          setNotesText(text);
+          model.typeNotes(text);
+        }}
+        placeholder={NOTES_PLACEHOLDER}
+        placeholderTextColor={colors.gray}
+        multiline
+        textAlign="right"
+        style={[styles.input, styles.notes, { marginTop: 12 }]}
+        aria-label={NOTES_PLACEHOLDER}
+        testID="payment-notes"
+      />
+      <View style={styles.actions}>
+        <Pressable
+          onPress={() => void model.addpayment()}
+          role="button"
+          style={styles.action}
+          testID="payment-register"
+        >
+          <Text style={styles.actionText}>{REGISTER_PAYMENT}</Text>
+        </Pressable>
+        <Pressable onPress={() => model.later()} role="button" style={styles.action} testID="payment-later">
+          <Text style={styles.actionText}>{LATER}</Text>
+        </Pressable>
+      </View>
+    </Panel>
+  );
+}

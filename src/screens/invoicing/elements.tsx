@@ -1,0 +1,186 @@
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+
+import { shownText } from '../../session/shapes';
+import { colors } from '../../ui/theme';
+import { SR } from './texts';
+
+// The pieces both invoicing screens are built of: rows, line cards, panels and the success card.
+
+/** A label at the right, its value at the left. */
+export function Row({ label, value, testID }: { label: string; value: string; testID?: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value} testID={testID} selectable>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+/** An amount as received, followed by " SR". */
+export const amountText = (value: unknown): string => shownText(value) + SR;
+
+export function LineCard({ rows, testID }: { rows: [string, string][]; testID?: string }) {
+  return (
+    <View style={styles.card} testID={testID}>
+      {rows.map(([label, value], i) => (
+        <Row key={i} label={label} value={value} testID={testID ? `${testID}-row-${i}` : undefined} />
+      ))}
+    </View>
+  );
+}
+
+export function WideButton({
+  title,
+  onPress,
+  testID,
+  kind = 'primary',
+}: {
+  title: string;
+  onPress: () => void;
+  testID: string;
+  kind?: 'primary' | 'plain';
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      role="button"
+      style={[styles.button, kind === 'plain' && styles.plainButton]}
+      testID={testID}
+    >
+      <Text style={[styles.buttonText, kind === 'plain' && styles.plainButtonText]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * A dimmed layer over the whole screen, header included, with a white card in the middle; it lies above
+ * the busy overlay and takes every touch.
+ */
+export function Panel({ children, testID, label }: { children: ReactNode; testID: string; label: string }) {
+  const { width } = useWindowDimensions();
+  return (
+    <View style={styles.layer} testID={testID} onStartShouldSetResponder={() => true}>
+      <View style={[styles.panelCard, { width: width * 0.9 }]} role="dialog" aria-modal aria-label={label}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+export function SuccessCard({ text, testID = 'success-card' }: { text: string; testID?: string }) {
+  return (
+    <Panel testID={testID} label={text.trim()}>
+      <View style={styles.success}>
+        <Ionicons name="checkmark-circle" size={80} color={colors.highlight} />
+        <Text style={styles.successText}>{text}</Text>
+      </View>
+    </Panel>
+  );
+}
+
+/**
+ * While something covers the screen (the busy overlay, a panel), the content beneath it cannot be
+ * reached by the browser's Tab key either: it is made inert. The phone's touch layer needs no help.
+ */
+export function useCovered(ref: RefObject<View | null>, covered: boolean): void {
+  const last = useRef<boolean | null>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || last.current === covered) return;
+    last.current = covered;
+    const node = ref.current as unknown as HTMLElement | null;
+    if (!node || typeof node.setAttribute !== 'function') return;
+    if (covered) node.setAttribute('inert', '');
+    else node.removeAttribute('inert');
+  }, [ref, covered]);
+}
+
+export const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
+  form: { padding: 14, paddingBottom: 40 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.plain,
+  },
+  label: { fontSize: 16, fontWeight: 'bold', color: colors.primary, textAlign: 'right', marginEnd: 12 },
+  value: { fontSize: 16, color: colors.text, textAlign: 'left', flexShrink: 1 },
+  card: {
+    borderWidth: 1,
+    borderColor: colors.plain,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    marginVertical: 6,
+  },
+  caption: {
+    fontSize: 15,
+    color: colors.primary,
+    fontWeight: 'bold',
+    textAlign: 'right',
+    marginTop: 12,
+    marginBottom: 6,
+  },
+  box: {
+    borderWidth: 1,
+    borderColor: colors.plain,
+    borderRadius: 20,
+    backgroundColor: colors.white,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+  },
+  boxText: { fontSize: 17, color: colors.text, textAlign: 'center' },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.plain,
+    borderRadius: 6,
+    backgroundColor: colors.white,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    fontSize: 16,
+    color: colors.text,
+    textAlign: 'right',
+  },
+  notes: { minHeight: 80, textAlignVertical: 'top' },
+  button: {
+    backgroundColor: colors.primary,
+    borderRadius: 24,
+    paddingVertical: 12,
+    alignItems: 'center',
+    marginTop: 14,
+  },
+  plainButton: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.primary },
+  buttonText: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
+  plainButtonText: { color: colors.primary },
+  layer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: colors.busyLayer,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 900,
+    elevation: 16,
+  },
+  panelCard: { backgroundColor: colors.white, borderRadius: 10, padding: 16, maxHeight: '92%' },
+  panelTitle: { fontSize: 20, fontWeight: 'bold', color: colors.text, textAlign: 'right' },
+  actions: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
+  action: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderRadius: 20,
+    backgroundColor: colors.primary,
+    marginHorizontal: 4,
+  },
+  actionText: { color: colors.white, fontSize: 17, fontWeight: 'bold' },
+  success: { alignItems: 'center', paddingVertical: 16 },
+  successText: { fontSize: 22, fontWeight: 'bold', color: colors.text, textAlign: 'center', marginTop: 12 },
+  picker: { borderWidth: 1, borderColor: colors.plain, borderRadius: 6, backgroundColor: colors.white },
+});
