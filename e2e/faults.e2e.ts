@@ -1,0 +1,86 @@
+import { DEFAULT_DEMO_PASSWORD, FAULTS_USER } from '../backoffice/seed';
+import { expect, test } from './fixtures';
+import {
+  browseOrderLists,
+  openOrders,
+  ordersScreen,
+  signIn,
+  signOut,
+  stockReports,
+  type Journey,
+} from './journeys';
+import { forwardApi, startOwnBackoffice, type OwnBackoffice } from './ownBackoffice';
+
+// The main journeys on a back-office that fails a share of the requests. A failing run prints its seed;
+// FAULTS_SEED=<n> replays it.
+
+const SHARE = 0.25;
+const SEED = process.env.FAULTS_SEED ? Number(process.env.FAULTS_SEED) : Math.floor(Math.random() * 2 ** 32);
+
+let backoffice: OwnBackoffice;
+
+test.beforeAll(async () => {
+  backoffice = await startOwnBackoffice({ share: SHARE, seed: SEED });
+  console.log(`fault mode: share ${SHARE}, seed ${SEED} (FAULTS_SEED=${SEED} replays it)`);
+});
+test.afterAll(async () => {
+  await backoffice?.stop();
+});
+
+test('the main journeys under fault mode leave no page error, no stuck overlay and no write done twice', async ({
+  app,
+  page,
+}) => {
+  test.setTimeout(10 * 60_000);
+  test.info().annotations.push({ type: 'fault seed', description: String(SEED) });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const { inFlight } = await forwardApi(page, backoffice);
+  let shot = 0;
+  const journey: Journey = {
+    page,
+    inFlight,
+    user: FAULTS_USER.login,
+    password: process.env.TOLVARO_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
+    // E2E_SHOTS=<folder> keeps a picture of every step, for looking at what the journey did.
+    onSettled: process.env.E2E_SHOTS
+      ? async (step) => {
+          shot += 1;
+          await page.screenshot({
+            path: `${process.env.E2E_SHOTS}/${String(shot).padStart(3, '0')} ${step}.png`,
+          });
+        }
+      : undefined,
+  };
+
+  await app.start();
+  await signIn(journey);
+  await openOrders(journey);
+  await browseOrderLists(journey);
+  await stockReports(journey, ordersScreen(page));
+  await signOut(journey, page.getByTestId('stock-reports-screen'));
+
+  expect(errors).toEqual([]);
+  const met = backoffice.faults.filter((line) => !line.startsWith('mode'));
+  console.log(`fault mode: ${met.length} faults met:\n  ${met.join('\n  ')}`);
+  expect(met.length).toBeGreaterThan(0);
+
+  // With the faults switched off, every request is answered, and the data shows each write once at most.
+  await backoffice.faultsOff();
+  for (let i = 0; i < 20; i += 1) {
+    const response = await fetch(backoffice.origin + '/api/Lead/Dashboard', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userName: journey.user, password: journey.password }),
+    });
+    expect(response.status).toBe(200);
+  }
+  const twiceInvoiced = backoffice.query(
+    'SELECT quotation_id, count(*) AS n FROM invoices WHERE quotation_id IS NOT NULL GROUP BY quotation_id HAVING n > 1',
+  );
+  const twicePaid = backoffice.query(
+    'SELECT invoice_id, count(*) AS n FROM payments GROUP BY invoice_id HAVING n > 1',
+  );
+  expect(twiceInvoiced).toEqual([]);
+  expect(twicePaid).toEqual([]);
+});
