@@ -46,7 +46,7 @@ sp=${sp:-0}; sf=${sf:-0}
 [ "$server_rc" -ne 0 ] && [ "$sf" -eq 0 ] && sf=1
 count "$sp" "$sf" "back-office and bench-helper tests"
 
-check "android export" bash -c 'CI=1 npx expo export -p android --output-dir "$0" >"$0.log" 2>&1 || { tail -n 40 "$0.log"; exit 1; }' "$results/dist-android"
+check "android export" bash -c 'CI=1 EXPO_PUBLIC_BACKOFFICE_HOST=backoffice.example.com npx expo export -p android --output-dir "$0" >"$0.log" 2>&1 || { tail -n 40 "$0.log"; exit 1; }' "$results/dist-android"
 check "android config" bash -c '{ npx tsx --test scripts/androidConfig.test.ts >"$0" 2>&1 || { tail -n 40 "$0"; exit 1; }; } && node --import tsx scripts/check-android-config.ts' "$results/android-config.tap"
 
 step "browser tests"
