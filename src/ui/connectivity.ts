@@ -1,18 +1,10 @@
-import NetInfo from '@react-native-community/netinfo';
-
 export const NO_INTERNET = 'No Internet Connection';
 
 /** One question to the phone about its network: true, false, or null when it cannot tell. */
 export type NetworkQuery = () => Promise<boolean | null>;
 
-export const askNetwork: NetworkQuery = async () => {
-  try {
-    const state = await NetInfo.fetch();
-    return state.isConnected ?? null;
-  } catch {
-    return null;
-  }
-};
+// The network module on the phone, the browser's own flag on the web.
+export { askNetwork } from './networkQuery';
 
 /**
  * Warns once when the phone says it is offline; never stops a request and never watches for changes.
