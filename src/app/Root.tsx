@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { MenuProvider } from 'react-native-popup-menu';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
@@ -15,6 +14,7 @@ import { createAppPush } from './push/appPush';
 import { colors } from '../ui/theme';
 import { ROUTE_NAMES, type RouteParams } from './routes';
 import { SCREENS } from './screens';
+import { GestureRoot } from './GestureRoot';
 import { ServicesProvider, type Services } from './services';
 
 const Stack = createStackNavigator<RouteParams>();
@@ -60,7 +60,7 @@ export function AppTree({ services }: { services: Services }) {
 export default function Root() {
   const [services] = useState(createServices);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <StatusBar style="light" />
         <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
@@ -69,7 +69,7 @@ export default function Root() {
           </View>
         </SafeAreaView>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
