@@ -875,6 +875,14 @@ function adaptiveIcon(): Canvas {
   return c;
 }
 
+function favicon(): Canvas {
+  // The browser tab's picture: the app icon's mark, white on the deep teal tile, bold enough for 16 px.
+  const c = new Canvas(64, 64);
+  c.fill(roundRect(0, 0, 64, 64, 14), diagonal(DEEP_TEAL, TEAL, 64, 64));
+  drawMark(c, 32, 31, 54, { road: WHITE, dash: null, pin: LIGHT_TEAL, pinHole: null });
+  return c;
+}
+
 const PICTURES: [string, () => Canvas][] = [
   ['splash-background.png', splashBackground],
   ['login-background.png', loginBackground],
@@ -896,6 +904,7 @@ const PICTURES: [string, () => Canvas][] = [
   ['quick-reports.png', quickReports],
   ['icon.png', appIcon],
   ['adaptive-icon.png', adaptiveIcon],
+  ['favicon.png', favicon],
 ];
 
 function main(): void {
