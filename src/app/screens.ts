@@ -5,9 +5,9 @@ import NotificationScreen from '../screens/home/NotificationScreen';
 import BillScreen from '../screens/invoicing/BillScreen';
 import CreatedScreen from '../screens/invoicing/CreatedScreen';
 import LoginScreen from '../screens/login/LoginScreen';
+import BillInfoScreen from '../screens/order_details/BillInfoScreen';
 import OrdersScreen from '../screens/orders/OrdersScreen';
 import StatScreen from '../screens/reports/StockReportsScreen';
-import PendingScreen from './PendingScreen';
 import type { RouteName } from './routes';
 import SplashScreen from './SplashScreen';
 
@@ -18,7 +18,7 @@ export const SCREENS: Record<RouteName, ComponentType> = {
   Homee: HomeeScreen,
   Notification: NotificationScreen,
   Orders: OrdersScreen,
-  BillInfo: PendingScreen,
+  BillInfo: BillInfoScreen,
   Stat: StatScreen,
   Bill: BillScreen,
   Created: CreatedScreen,

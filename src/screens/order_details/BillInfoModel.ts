@@ -237,6 +237,11 @@ export class BillInfoModel extends ScreenModel<BillInfoState> {
     this.set({ picker: true });
   }
 
+  /** A tap beside the reminder overlay's box: it closes without a reminder. */
+  closeReminder(): void {
+    this.set({ picker: false });
+  }
+
   chooseCancel(): void {
     // The cancel dialog's note field starts empty, and what it sends is what is typed at this opening.
     this.set({ notes: '', cancel: true });

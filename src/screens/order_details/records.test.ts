@@ -56,7 +56,7 @@ describe('addressText', () => {
     Street: 'التحلية',
     Street2: 'مبنى 3',
   };
-  it.each<[string, object, string]>([
+  it.each<[string, Record<string, unknown>, string]>([
     ['every part', full, 'السعودية الرياض العليا التحلية مبنى 3'],
     ['country "False": begins with a blank', { ...full, Country: 'False' }, ' الرياض العليا التحلية مبنى 3'],
     [

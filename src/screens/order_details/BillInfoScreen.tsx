@@ -1,0 +1,412 @@
+import { useState, type ReactNode } from 'react';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type TextStyle,
+} from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRoute } from '@react-navigation/native';
+import { useStore } from 'zustand';
+
+import { useScreenModel } from '../../app/screenModel';
+import { useScreenNavigator, useServices } from '../../app/services';
+import { shownText } from '../../session/shapes';
+import { BusyOverlay } from '../../ui/BusyOverlay';
+import { useCairo } from '../../ui/fonts';
+import { ImageSourceChooser } from '../../ui/ImageSourceChooser';
+import { pickImage } from '../../ui/imagePicker';
+import { images } from '../../ui/images';
+import { dialUrl, openLink } from '../../ui/links';
+import { ScreenHeader } from '../../ui/ScreenHeader';
+import { ServerHtml } from '../../ui/ServerHtml';
+import { colors } from '../../ui/theme';
+import { Toast, ToastController } from '../../ui/Toast';
+import { BillInfoModel, type BillInfoParams } from './BillInfoModel';
+import { OrderDialogs } from './OrderDialogs';
+import { OrderMenu } from './OrderMenu';
+import {
+  addressText,
+  isVip,
+  numberField,
+  orderTotal,
+  productLines,
+  threadMessages,
+  type Lead,
+} from './records';
+import {
+  ADD_COMMENT_BUTTON,
+  ATTACH_PHOTO_LABEL,
+  CHANNEL_LABEL,
+  COLUMN_HEADS,
+  COMMENTS_HEAD,
+  COMPLETE_SALE,
+  CURRENCY_SUFFIX,
+  CUSTOMER_LABEL,
+  DELIVERY_NOTES_LABEL,
+  DETAILS_TITLE,
+  DISCOUNT_LABEL,
+  FALSE_TEXT,
+  HEADER_TITLE,
+  LOCATION_LABEL,
+  MOBILE_LABEL,
+  NO_NUMBER,
+  ORDER_NUMBER_LABEL,
+  ORDER_TYPE_LABEL,
+  PHONE_LABEL,
+  REFRESH,
+  STATE_ROW_LABEL,
+  TOTAL_LABEL,
+  VIP_LABEL,
+} from './texts';
+
+const BAND = '#2E7D8C';
+const CARD = 'rgba(31,78,95,0.92)';
+const SALE = '#00796B';
+
+export default function BillInfoScreen() {
+  const { api, session, now } = useServices();
+  const nav = useScreenNavigator();
+  const route = useRoute();
+  const [toast] = useState(() => new ToastController());
+  const [today] = useState(now);
+  const model = useScreenModel(
+    () =>
+      new BillInfoModel({
+        api,
+        session,
+        nav,
+        toast,
+        now,
+        pickImage,
+        params: () => route.params as BillInfoParams | undefined,
+      }),
+  );
+  const item = useStore(model.store, (s) => s.item);
+  const show = useStore(model.store, (s) => s.show);
+  const chooser = useStore(model.store, (s) => s.chooser);
+  const cairo = useCairo();
+  const font: TextStyle | undefined = cairo ? { fontFamily: cairo } : undefined;
+
+  return (
+    <View style={styles.screen} testID="order-details">
+      <ScreenHeader title={HEADER_TITLE + shownText(item)} onBack={() => model.back()}>
+        <OrderMenu model={model} today={today} />
+      </ScreenHeader>
+      <ImageBackground source={images.splashBackground} style={styles.fill} resizeMode="cover">
+        <ScrollView style={styles.fill} contentContainerStyle={styles.page} testID="order-details-page">
+          <DetailsCard model={model} font={font} />
+          <Thread model={model} />
+        </ScrollView>
+      </ImageBackground>
+      <BusyOverlay visible={show} />
+      <OrderDialogs model={model} today={today} />
+      <ImageSourceChooser
+        visible={chooser}
+        title={ATTACH_PHOTO_LABEL}
+        onChoose={(source) => void model.takePhoto(source)}
+        onCancel={() => model.closeChooser()}
+      />
+      <Toast controller={toast} edge="bottom" offset={200} />
+    </View>
+  );
+}
+
+interface PartProps {
+  model: BillInfoModel;
+}
+
+/** A row of the card: the label at the right, a gap, the value at the left. */
+function Row({
+  label,
+  children,
+  labelStyle,
+  testID,
+}: {
+  label: string;
+  children?: ReactNode;
+  labelStyle?: TextStyle;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.row} testID={testID}>
+      <Text style={[styles.label, labelStyle]}>{label}</Text>
+      <View style={styles.gap} />
+      <View style={styles.valueCell}>{children}</View>
+    </View>
+  );
+}
+
+function Value({ children, testID, small }: { children: string; testID?: string; small?: boolean }) {
+  return (
+    <Text style={[styles.value, small && styles.small]} testID={testID}>
+      {children}
+    </Text>
+  );
+}
+
+function DetailsCard({ model, font }: PartProps & { font?: TextStyle }) {
+  const { width } = useWindowDimensions();
+  const item = useStore(model.store, (s) => s.item);
+  const data = useStore(model.store, (s) => s.data);
+  const field = (name: string) => (data ? shownText(data[name]) : '');
+  const description = field('Description');
+
+  return (
+    <View style={[styles.cardWrap, { width: width * 0.9 }]}>
+      <View style={styles.card} testID="order-details-card">
+        <View style={styles.titleBand}>
+          <Text style={styles.title}>{DETAILS_TITLE}</Text>
+        </View>
+        <Image source={images.quickReports} style={styles.badge} />
+        <Row label={ORDER_NUMBER_LABEL} testID="row-order-number">
+          <Value testID="value-order-number">{shownText(item)}</Value>
+        </Row>
+        <View style={[styles.band, styles.columns]} testID="product-heads">
+          <Text style={[styles.head, styles.colProduct, font]}>{COLUMN_HEADS.product}</Text>
+          <Text style={[styles.head, styles.colQty, font]}>{COLUMN_HEADS.qty}</Text>
+          <Text style={[styles.head, styles.colPrice]}>{COLUMN_HEADS.price}</Text>
+        </View>
+        {productLines(data).map((line, index) => (
+          <View key={index} style={[styles.columns, styles.productLine]} testID={`product-line-${index}`}>
+            <Text style={[styles.cell, styles.colProduct, font]}>{line.product}</Text>
+            <Text style={[styles.cell, styles.colQty, font]}>{line.qty}</Text>
+            <Text style={[styles.cell, styles.colPrice]}>
+              {line.total === '' ? '' : line.total + CURRENCY_SUFFIX}
+            </Text>
+          </View>
+        ))}
+        <Row label={TOTAL_LABEL} testID="row-total">
+          <Value testID="value-total">{orderTotal(data) + CURRENCY_SUFFIX}</Value>
+        </Row>
+        <Row label={CUSTOMER_LABEL}>
+          <Value testID="value-customer">{field('Customer')}</Value>
+        </Row>
+        <Row label={STATE_ROW_LABEL}>
+          <Value testID="value-state">{field('AgentAction')}</Value>
+        </Row>
+        {isVip(data) ? (
+          <View style={styles.row} testID="row-vip">
+            <Text style={styles.label}>{VIP_LABEL}</Text>
+            <Image source={images.vipBadge} style={styles.vipBadge} accessibilityLabel="VIP" />
+          </View>
+        ) : null}
+        <Row label={ORDER_TYPE_LABEL}>
+          <Value testID="value-type">{field('order_type')}</Value>
+        </Row>
+        <Row label={DISCOUNT_LABEL}>
+          <Value testID="value-discount">{field('discount_reference')}</Value>
+        </Row>
+        <Row label={CHANNEL_LABEL}>
+          <Value testID="value-channel">{field('stage')}</Value>
+        </Row>
+        <Row label={PHONE_LABEL}>
+          <NumberValue value={data?.Phone} testID="value-phone" />
+        </Row>
+        <Row label={MOBILE_LABEL}>
+          <NumberValue value={data?.Mobile} testID="value-mobile" />
+        </Row>
+        <Row label={LOCATION_LABEL}>
+          <Address data={data} />
+        </Row>
+        <Pressable
+          style={styles.row}
+          onPress={() => model.selectPhotoTapped()}
+          accessibilityRole="button"
+          testID="attach-photo"
+        >
+          <Text style={styles.label}>{ATTACH_PHOTO_LABEL}</Text>
+          <Ionicons name="cloud-upload-outline" size={24} color={colors.white} style={styles.upload} />
+        </Pressable>
+        <View style={styles.notesBlock}>
+          <Text style={[styles.label, styles.notesLabel, font]}>{DELIVERY_NOTES_LABEL}</Text>
+          <Text style={[styles.value, styles.notesValue]} testID="value-description">
+            {description === FALSE_TEXT ? '' : description}
+          </Text>
+        </View>
+        <Text style={styles.updated} testID="value-update-date">
+          {field('UpdateDate')}
+        </Text>
+      </View>
+      <Pressable
+        style={styles.sale}
+        onPress={() => model.completeSale()}
+        accessibilityRole="button"
+        testID="order-complete-sale"
+      >
+        <Text style={styles.saleText}>{COMPLETE_SALE}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** A phone number that dials when tapped; "---" for "False", which does nothing. */
+function NumberValue({ value, testID }: { value: unknown; testID: string }) {
+  const number = numberField(value);
+  return (
+    <View style={styles.inline}>
+      <Ionicons name="call" size={16} color={colors.white} />
+      {number.kind === 'dial' ? (
+        <Text
+          style={[styles.value, styles.small, styles.link]}
+          onPress={() => void openLink(dialUrl(number.number))}
+          accessibilityRole="link"
+          testID={testID}
+        >
+          {number.number}
+        </Text>
+      ) : (
+        <Text style={[styles.value, styles.small]} testID={testID}>
+          {number.kind === 'none' ? NO_NUMBER : ''}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+/** The address text; tapping it opens the order's link unless the order has none. */
+function Address({ data }: { data: Lead | null }) {
+  const website = data?.website;
+  const opens = typeof website === 'string' && website !== FALSE_TEXT;
+  return (
+    <View style={styles.inline}>
+      <Ionicons name="location" size={16} color={colors.white} />
+      <Text
+        style={[styles.value, styles.small, opens && styles.link]}
+        onPress={opens ? () => void openLink(website) : undefined}
+        accessibilityRole={opens ? 'link' : undefined}
+        testID="value-address"
+      >
+        {addressText(data)}
+      </Text>
+    </View>
+  );
+}
+
+function Thread({ model }: PartProps) {
+  const { width } = useWindowDimensions();
+  const mess = useStore(model.store, (s) => s.mess);
+  const messages = threadMessages(mess);
+  return (
+    <View style={[styles.thread, { width: width * 0.9 }]} testID="order-thread">
+      <View style={styles.threadHead}>
+        <View style={styles.inline}>
+          <Ionicons name="chatbubbles-outline" size={22} color={colors.white} />
+          <Text style={styles.threadTitle}>{COMMENTS_HEAD}</Text>
+        </View>
+        <Pressable
+          onPress={() => void model.getmess()}
+          style={[styles.inline, styles.refresh]}
+          accessibilityRole="button"
+          testID="thread-refresh"
+        >
+          <Ionicons name="refresh" size={22} color={colors.white} />
+          <Text style={styles.threadTitle}>{REFRESH}</Text>
+        </Pressable>
+      </View>
+      {messages.map((message) => (
+        <View key={message.key} style={styles.message} testID="thread-message">
+          <View style={styles.messageHead}>
+            <Text style={styles.author}>{message.author}</Text>
+            <Text style={styles.updated}>{message.date}</Text>
+          </View>
+          <ServerHtml html={message.body} color={colors.white} horizontalMargin={width * 0.1 + 24} />
+        </View>
+      ))}
+      <Pressable
+        style={[styles.addComment, { width: width * 0.6 }]}
+        onPress={() => model.openAddComment()}
+        accessibilityRole="button"
+        testID="thread-add-comment"
+      >
+        <Text style={styles.saleText}>{ADD_COMMENT_BUTTON}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.primary },
+  fill: { flex: 1 },
+  page: { alignItems: 'center', paddingVertical: 16, paddingBottom: 40 },
+  cardWrap: { alignItems: 'center', marginBottom: 16 },
+  card: {
+    alignSelf: 'stretch',
+    backgroundColor: CARD,
+    borderRadius: 14,
+    paddingBottom: 40,
+    overflow: 'hidden',
+  },
+  titleBand: { backgroundColor: BAND, paddingVertical: 10, paddingStart: 52, paddingEnd: 16 },
+  title: { color: colors.white, fontSize: 20, fontWeight: 'bold', textAlign: 'right' },
+  badge: { position: 'absolute', top: 6, start: 10, width: 34, height: 34 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    minHeight: 44,
+  },
+  label: { flex: 1, color: colors.white, fontWeight: 'bold', fontSize: 16, textAlign: 'right' },
+  gap: { flex: 1 },
+  valueCell: { flex: 2, alignItems: 'flex-end' },
+  value: { color: colors.white, fontWeight: 'bold', fontSize: 16, textAlign: 'left' },
+  small: { fontSize: 14 },
+  link: { textDecorationLine: 'underline', paddingVertical: 12 },
+  inline: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  band: { backgroundColor: BAND },
+  columns: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 6 },
+  head: { color: colors.white, fontWeight: 'bold', fontSize: 15 },
+  cell: { color: colors.white, fontWeight: 'bold', fontSize: 14 },
+  colProduct: { flex: 2, textAlign: 'right' },
+  colQty: { flex: 1, textAlign: 'center' },
+  colPrice: { flex: 1.3, textAlign: 'left' },
+  productLine: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: 'rgba(255,255,255,0.5)' },
+  vipBadge: { width: 28, height: 28, marginStart: 8 },
+  upload: { marginStart: 8 },
+  notesBlock: { paddingHorizontal: 14, paddingTop: 6 },
+  notesLabel: { flex: 0 },
+  notesValue: { textAlign: 'right', marginTop: 4, fontSize: 14 },
+  updated: { color: '#C9D6DC', fontSize: 12, textAlign: 'left', paddingHorizontal: 14, paddingTop: 8 },
+  sale: {
+    marginTop: -24,
+    width: '100%',
+    minHeight: 48,
+    borderRadius: 24,
+    backgroundColor: SALE,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+  },
+  saleText: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
+  thread: { alignItems: 'center' },
+  threadHead: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginBottom: 6,
+  },
+  threadTitle: { color: colors.white, fontSize: 17, fontWeight: 'bold' },
+  refresh: { minHeight: 48, minWidth: 48, paddingHorizontal: 6 },
+  message: {
+    alignSelf: 'stretch',
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'rgba(255,255,255,0.4)',
+  },
+  messageHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  author: { color: colors.white, fontWeight: 'bold', fontSize: 15, textAlign: 'right' },
+  addComment: {
+    marginTop: 16,
+    minHeight: 48,
+    borderRadius: 24,
+    backgroundColor: colors.primaryLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
