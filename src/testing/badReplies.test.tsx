@@ -8,7 +8,8 @@ import { ServicesProvider } from '../app/services';
 import { REQUEST_TIMEOUT_MS } from '../session/apiClient';
 import { MemoryTextStore, QueuedSessionStore, type SessionKey } from '../session/sessionStore';
 import DashboardScreen from '../screens/home/DashboardScreen';
-import { ACTIVITIES_PATH, DASHBOARD_PATH, SIGN_OUT_PATH } from '../screens/home/requests';
+import NotificationScreen from '../screens/home/NotificationScreen';
+import { ACTIVITIES_PATH, DASHBOARD_PATH, MARK_READ_PATH, SIGN_OUT_PATH } from '../screens/home/requests';
 import LoginScreen from '../screens/login/LoginScreen';
 import { AUTHENTICATE_PATH } from '../screens/login/requests';
 import { leads } from '../screens/orders/fixtures';
@@ -83,6 +84,7 @@ function goodReply(path: string): unknown {
   if (path === ACTIVITIES_PATH)
     return [{ id: 1, docId: 15, summary: '<p>تذكير</p>', deadline: '2024-05-10', customer: 'عميل 15' }];
   if (path === SIGN_OUT_PATH) return { message: 'تم تسجيل الخروج' };
+  if (path === MARK_READ_PATH) return true;
   if (path === SALES_CHANNELS_PATH) return [{ id: 3, name: 'واتساب' }];
   if (path === ORDER_TYPES_PATH) return [{ id: 1, name: 'بيع مباشر' }];
   if (path.startsWith(NEW_ORDERS_PATH) || path.startsWith(POSTPONED_PATH)) {
@@ -115,6 +117,7 @@ const SCREENS: Record<string, () => ReactElement> = {
       <DashboardScreen />
     </MenuProvider>
   ),
+  notifications: () => <NotificationScreen />,
   orders: () => <OrdersScreen />,
   stock: () => <StockReportsScreen />,
 };
@@ -182,6 +185,13 @@ const REQUESTS: RequestCase[] = [
       await openMenu('dashboard-menu');
       await act(async () => fireEvent.press(screen.getByTestId('menu-sign-out')));
     },
+  },
+  { name: 'activities list', screen: 'notifications', target: exactly(ACTIVITIES_PATH) },
+  {
+    name: 'mark read',
+    screen: 'notifications',
+    target: exactly(MARK_READ_PATH),
+    drive: async () => fireEvent.press(screen.getAllByTestId('notification-row')[0]),
   },
   { name: 'sales channels', screen: 'orders', target: exactly(SALES_CHANNELS_PATH) },
   { name: 'order types', screen: 'orders', target: exactly(ORDER_TYPES_PATH) },
