@@ -9,6 +9,18 @@ module.exports = defineConfig([
   {
     rules: {
       'no-console': ['error', { allow: ['warn', 'error'] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                "Import one icon family, such as '@expo/vector-icons/Ionicons': the package's index brings every family's glyph map (some 450 KB) into the web bundle.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

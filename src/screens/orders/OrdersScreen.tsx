@@ -11,7 +11,7 @@ import {
   useWindowDimensions,
   type ListRenderItem,
 } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useStore } from 'zustand';
 
 import { useScreenModel } from '../../app/screenModel';

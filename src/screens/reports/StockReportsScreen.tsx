@@ -9,7 +9,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import Accordion from 'react-native-collapsible/Accordion';
 
 import { useModelState, useScreenModel } from '../../app/screenModel';
