@@ -96,7 +96,6 @@ function Frame({ title, size, onConfirm, onDismiss, onOutside, testID, children 
       style={[styles.layer, size === 18 && styles.upperLayer]}
       testID={testID}
       onStartShouldSetResponder={() => true}
-      accessibilityViewIsModal
     >
       {onOutside ? (
         <Pressable

@@ -1,0 +1,223 @@
+import { Linking } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { MenuProvider } from 'react-native-popup-menu';
+
+import { ServicesProvider } from '../../app/services';
+import { ScriptedApi, fakeNavigator, fakeServices, flush, json, memorySession } from '../../testing/fakes';
+import BillInfoScreen from './BillInfoScreen';
+import { ORDER_PATH, POSTPONE_PATH, STATES_PATH, THREAD_PATH } from './requests';
+import {
+  CONFIRM,
+  CURRENCY_SUFFIX,
+  DIALOG_TITLES,
+  HEADER_TITLE,
+  MENU_ENTRIES,
+  NO_NUMBER,
+  NO_PRODUCTS_TOAST,
+  PICK_STATE_TOAST,
+} from './texts';
+
+const mockNav = fakeNavigator();
+let mockParams: object | undefined = { item: 93, place: '0' };
+jest.mock('../../app/services', () => ({
+  ...jest.requireActual('../../app/services'),
+  useScreenNavigator: () => mockNav,
+}));
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useRoute: () => ({ key: 'BillInfo-1', name: 'BillInfo', params: mockParams }),
+}));
+
+const ORDER = {
+  id: 93,
+  products: [
+    { product: 'شاشة 55 بوصة', product_qty: 1, total: 2150.7 },
+    { product: 'خدمة تركيب مكيف', product_qty: 1, total: 150.1 },
+    { product: 'فلتر مياه', product_qty: 1, total: 10.25 },
+  ],
+  Customer: 'شركة المدار للتجارة',
+  AgentAction: 'False',
+  vip: '1',
+  order_type: 'صيانة',
+  discount_reference: 'خصم-250',
+  stage: 'False',
+  Phone: 'False',
+  Mobile: '0551230001',
+  website: 'javascript:alert(1)',
+  Country: 'False',
+  State: 'الرياض',
+  district: 'حي العليا',
+  Description: 'False',
+  UpdateDate: '2025-03-07 10:00:00',
+  CustomerId: 7,
+};
+const THREAD = [
+  {
+    Author: 'الإدارة',
+    Date: '2025-03-07 11:00:00',
+    Body: '<p>تفاصيل <a href="https://example.com/x">العرض</a></p>',
+  },
+  {
+    Author: 'النظام',
+    Date: '2025-03-07 10:00:00',
+    Body: '<p onclick="x()">تم الاستلام</p><script>x()</script>',
+  },
+];
+
+const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+
+async function show(order: unknown = ORDER, thread: unknown = THREAD) {
+  const api = new ScriptedApi();
+  const services = fakeServices({ api, session: memorySession({ loginname: 'omar', pass: 'pw' }) });
+  render(
+    <ServicesProvider services={services}>
+      <MenuProvider>
+        <BillInfoScreen />
+      </MenuProvider>
+    </ServicesProvider>,
+  );
+  await act(flush);
+  await act(() => api.reply(THREAD_PATH, json(thread)));
+  await act(() => api.reply(ORDER_PATH, json(order)));
+  return api;
+}
+
+type Node = ReturnType<typeof screen.getByTestId>;
+/** The text exactly as rendered, blanks included. */
+const textOf = (node: Node): string =>
+  node.children.map((child) => (typeof child === 'string' ? child : textOf(child))).join('');
+
+/** Every text on screen, joined. */
+const allText = () => textOf(screen.getByTestId('order-details'));
+
+async function openMenu() {
+  const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 915 } } };
+  const layOut = () => {
+    for (const node of screen.UNSAFE_root.findAll((n) => typeof n.props.onLayout === 'function')) {
+      act(() => node.props.onLayout(layout));
+    }
+  };
+  layOut();
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('order-menu'));
+  });
+  layOut();
+  await act(flush);
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockParams = { item: 93, place: '0' };
+});
+
+describe('BillInfoScreen', () => {
+  it('shows the order number in the header and the card with every row', async () => {
+    await show();
+    expect(textOf(screen.getByTestId('header-title'))).toBe(HEADER_TITLE + '93');
+    expect(textOf(screen.getByTestId('value-order-number'))).toBe('93');
+    expect(screen.getAllByTestId(/^product-line-/)).toHaveLength(3);
+    expect(textOf(screen.getByTestId('value-total'))).toBe('2311.05' + CURRENCY_SUFFIX);
+    expect(textOf(screen.getByTestId('value-customer'))).toBe(ORDER.Customer);
+    expect(textOf(screen.getByTestId('value-state'))).toBe('False');
+    expect(textOf(screen.getByTestId('value-channel'))).toBe('False');
+    expect(screen.getByTestId('row-vip')).toBeTruthy();
+    expect(textOf(screen.getByTestId('value-phone'))).toBe(NO_NUMBER);
+    expect(textOf(screen.getByTestId('value-address'))).toBe(' الرياض حي العليا');
+    expect(textOf(screen.getByTestId('value-description'))).toBe('');
+    expect(textOf(screen.getByTestId('value-update-date'))).toBe(ORDER.UpdateDate);
+  });
+
+  it('draws the thread from its HTML, scripts left out, in the order received', async () => {
+    await show();
+    const messages = screen.getAllByTestId('thread-message');
+    expect(messages).toHaveLength(2);
+    expect(textOf(messages[0])).toContain('الإدارة');
+    expect(textOf(messages[1])).toContain('تم الاستلام');
+    expect(allText()).not.toContain('x()');
+  });
+
+  it('dials the mobile, opens a safe link from the thread, and never the unsafe website', async () => {
+    await show();
+    fireEvent.press(screen.getByTestId('value-mobile'));
+    expect(openURL).toHaveBeenLastCalledWith('tel:0551230001');
+    fireEvent.press(screen.getByText('العرض'));
+    expect(openURL).toHaveBeenLastCalledWith('https://example.com/x');
+    openURL.mockClear();
+    fireEvent.press(screen.getByTestId('value-address'));
+    fireEvent.press(screen.getByTestId('value-phone'));
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it('takes the whole record on to invoicing', async () => {
+    await show();
+    fireEvent.press(screen.getByTestId('order-complete-sale'));
+    expect(mockNav.open).toHaveBeenCalledWith('Bill', { item: ORDER });
+  });
+
+  it('answers with a toast when the order has no products', async () => {
+    await show({ ...ORDER, products: undefined });
+    fireEvent.press(screen.getByTestId('order-complete-sale'));
+    expect(mockNav.open).not.toHaveBeenCalled();
+    expect(screen.getByText(NO_PRODUCTS_TOAST)).toBeTruthy();
+    expect(textOf(screen.getByTestId('value-total'))).toBe('0' + CURRENCY_SUFFIX);
+  });
+
+  it('shows nothing as undefined, NaN or [object Object] for a record of the wrong shapes', async () => {
+    await show(
+      {
+        products: [{ product: { a: 1 }, product_qty: null, total: 'abc' }, { total: Number.NaN }, 'x'],
+        Customer: { name: 'x' },
+        vip: 0,
+        Phone: ['1'],
+        Mobile: 'False',
+        UpdateDate: null,
+      },
+      [{ Author: ['x'], Date: {}, Body: { html: '<p>x</p>' } }, 7, null],
+    );
+    expect(allText()).not.toMatch(/undefined|NaN|\[object Object\]|null/);
+    expect(screen.queryByTestId('row-vip')).toBeNull();
+    expect(screen.getAllByTestId('thread-message')).toHaveLength(1);
+  });
+
+  it('survives an order reply that is an array: the labels stay, the header keeps the number', async () => {
+    await show([ORDER], { message: 'x' });
+    expect(textOf(screen.getByTestId('header-title'))).toBe(HEADER_TITLE + '93');
+    expect(textOf(screen.getByTestId('value-customer'))).toBe('');
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+  });
+
+  it('takes a text order number from a push message and offers no postpone', async () => {
+    mockParams = { item: '93' };
+    await show();
+    expect(textOf(screen.getByTestId('header-title'))).toBe(HEADER_TITLE + '93');
+    await openMenu();
+    expect(screen.queryByText(MENU_ENTRIES.postpone)).toBeNull();
+    expect(screen.getByText(MENU_ENTRIES.updateStatus)).toBeTruthy();
+    expect(screen.getByText(MENU_ENTRIES.fix)).toBeTruthy();
+  });
+
+  it('postpones from the menu: the dialog opens with the states, refuses no state, sends the chosen one', async () => {
+    const api = await show({ ...ORDER, order_type: 'بيع مباشر' });
+    await openMenu();
+    expect(screen.queryByText(MENU_ENTRIES.fix)).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByText(MENU_ENTRIES.postpone));
+    });
+    await act(() => api.reply(STATES_PATH, json([{ id: 4, name: 'مهتم' }])));
+    expect(screen.getByText(DIALOG_TITLES.postpone)).toBeTruthy();
+    fireEvent.press(screen.getByText(CONFIRM));
+    expect(screen.getByText(PICK_STATE_TOAST)).toBeTruthy();
+    expect(api.sent(POSTPONE_PATH)).toHaveLength(0);
+    fireEvent(screen.getByTestId('postpone-dialog-state'), 'onValueChange', '1', 1);
+    fireEvent.changeText(screen.getByTestId('postpone-dialog-notes'), 'بعد العيد');
+    fireEvent.press(screen.getByText(CONFIRM));
+    expect(screen.queryByTestId('postpone-dialog')).toBeNull();
+    expect(api.pending(POSTPONE_PATH).body).toEqual({
+      userName: 'omar',
+      password: 'pw',
+      id: 93,
+      customer_state: 4,
+      notes: 'بعد العيد',
+    });
+  });
+});
