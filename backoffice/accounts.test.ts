@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import crypto from 'node:crypto';
+import { after, before, beforeEach, describe, it, mock } from 'node:test';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERS, FEW_ORDERS_USER, MAIN_USER } from './seed.ts';
 import {
   credentials,
@@ -10,7 +11,7 @@ import {
   type TestServer,
   userId,
 } from './testSupport.ts';
-import { NOT_AUTHORISED, SIGN_IN_EMPTY, SIGN_IN_REFUSED } from './texts.ts';
+import { NOT_AUTHORISED, SIGN_IN_EMPTY, SIGN_IN_REFUSED, SIGN_IN_THROTTLED } from './texts.ts';
 
 const SIGN_IN = '/api/User/Authenticate';
 
@@ -102,8 +103,10 @@ describe('sign-in', () => {
 
 describe('credentials on every other request', () => {
   let server: TestServer;
+  // Each route is tried long after the last, so that the refusals of one do not make the next wait.
+  let clock = 0;
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ now: () => clock });
   });
   after(() => server.close());
 
@@ -128,6 +131,7 @@ describe('credentials on every other request', () => {
   ];
   for (const [path, rest] of routes) {
     it(`${path} answers with the credentials and refuses without them`, async () => {
+      clock += 3600_000;
       const accepted = await post(server.app, path, { ...credentials(), ...rest });
       assert.equal(accepted.status, 200, accepted.body);
       assert.equal((accepted.json as { message?: unknown }).message, undefined);
@@ -138,4 +142,112 @@ describe('credentials on every other request', () => {
       }
     });
   }
+});
+
+describe('guessing passwords', () => {
+  let server: TestServer;
+  let clock = 0;
+  let scrypts: ReturnType<typeof mock.method>;
+  before(async () => {
+    server = await startTestServer({ now: () => clock });
+    scrypts = mock.method(crypto, 'scrypt');
+  });
+  after(async () => {
+    scrypts.mock.restore();
+    await server.close();
+  });
+  beforeEach(() => {
+    // long after every earlier case, so that each starts with nothing counted
+    clock += 3600_000;
+    scrypts.mock.resetCalls();
+  });
+
+  const signIn = (userName: string, password: string, remoteAddress = '127.0.0.1') =>
+    server.app
+      .inject({
+        method: 'POST',
+        url: SIGN_IN,
+        remoteAddress,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ fbtoken: null, password, userName }),
+      })
+      .then((r) => ({ status: r.statusCode, json: r.json() as Record<string, unknown>, headers: r.headers }));
+
+  it('refuses a user name after five failures, unhashed and with a wait that doubles up to a minute', async () => {
+    for (let i = 0; i < 5; i += 1) assert.equal((await signIn('sara', `guess ${i}`)).status, 401);
+    assert.equal(scrypts.mock.callCount(), 5);
+    const refused = await signIn('sara', 'guess 5');
+    assert.equal(refused.status, 429);
+    assert.deepEqual(refused.json, { message: SIGN_IN_THROTTLED });
+    assert.equal(refused.headers['retry-after'], '1');
+    // refused unhashed, and even the right password, which would otherwise tell a guesser they had it
+    assert.equal((await signIn('Sara ', TEST_PASSWORD)).status, 429);
+    assert.equal(scrypts.mock.callCount(), 5);
+    // each wait lets one more guess through and doubles: 1 s, 2 s, 4 s ... then a minute a guess
+    const waits: number[] = [];
+    for (let i = 0; i < 9; i += 1) {
+      let waited = 0;
+      while ((await signIn('sara', `late guess ${i}`)).status === 429) {
+        clock += 500;
+        waited += 500;
+      }
+      waits.push(waited);
+    }
+    assert.deepEqual(waits, [1000, 2000, 4000, 8000, 16_000, 32_000, 60_000, 60_000, 60_000]);
+    // other users are not held up, and a quiet quarter of an hour starts the name afresh
+    assert.equal((await signIn('khalid', TEST_PASSWORD)).status, 200);
+    clock += 15 * 60_000 + 1;
+    assert.equal((await signIn('sara', TEST_PASSWORD)).status, 200);
+  });
+
+  it('lets a few mistakes pass without a wait, and a full check of the right password forgets them', async () => {
+    for (let i = 0; i < 4; i += 1) assert.equal((await signIn('omar', `typo ${i}`)).status, 401);
+    assert.equal((await signIn('omar', TEST_PASSWORD)).status, 200);
+    for (let i = 0; i < 4; i += 1) assert.equal((await signIn('omar', `typo ${i}`)).status, 401);
+    // The right password now passes on the remembered digest, which forgets nothing: otherwise the app's own
+    // requests would wipe a guesser's count as fast as it grows.
+    assert.equal((await signIn('omar', TEST_PASSWORD)).status, 200);
+    assert.equal((await signIn('omar', 'typo 5')).status, 401);
+    assert.equal((await signIn('omar', TEST_PASSWORD)).status, 429);
+  });
+
+  it('hashes at most five guesses of one name at a time, however many arrive together', async () => {
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => signIn('laila', `burst ${i}`)));
+    const statuses = replies.map((r) => r.status);
+    assert.equal(statuses.filter((s) => s === 401).length, 5);
+    assert.equal(statuses.filter((s) => s === 429).length, 35);
+    assert.equal(scrypts.mock.callCount(), 5);
+  });
+
+  it('hashes the same name and password sent together once', async () => {
+    const replies = await Promise.all(Array.from({ length: 8 }, () => signIn('noura', TEST_PASSWORD)));
+    assert.deepEqual(
+      replies.map((r) => r.status),
+      Array(8).fill(200),
+    );
+    assert.equal(scrypts.mock.callCount(), 1);
+  });
+
+  it('refuses an address that tried many names, yet lets through the users it already knows', async () => {
+    assert.equal((await signIn('faisal', TEST_PASSWORD, '10.0.0.7')).status, 200);
+    for (let i = 0; i < 20; i += 1) assert.equal((await signIn(`nobody${i}`, 'x', '10.0.0.7')).status, 401);
+    assert.equal((await signIn('nobody-else', 'x', '10.0.0.7')).status, 429);
+    // a user this server has not seen sign in yet would need a full check, which the address must wait for
+    assert.equal((await signIn('laila', TEST_PASSWORD, '10.0.0.7')).status, 429);
+    assert.equal(scrypts.mock.callCount(), 21);
+    // a user whose password this server has already checked is answered without hashing
+    assert.equal((await signIn('faisal', TEST_PASSWORD, '10.0.0.7')).status, 200);
+    // and other addresses are not held up
+    assert.equal((await signIn('sara', TEST_PASSWORD, '10.0.0.8')).status, 200);
+  });
+
+  it('counts guesses sent with every other request too', async () => {
+    const dashboard = (password: string) =>
+      post(server.app, '/api/Lead/Dashboard', { userName: 'khalid', password }).then((r) => r.status);
+    for (let i = 0; i < 5; i += 1) assert.equal(await dashboard(`guess ${i}`), 401);
+    assert.equal(await dashboard('guess 5'), 429);
+    assert.equal(await dashboard(TEST_PASSWORD), 429);
+    clock += 1000;
+    assert.equal(await dashboard(TEST_PASSWORD), 200);
+  });
 });

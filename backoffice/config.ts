@@ -1,4 +1,5 @@
 import { join, resolve } from 'node:path';
+import { asOrigin } from './security.ts';
 import { DEFAULT_DEMO_PASSWORD } from './seed.ts';
 
 // Settings of the back-office server, read from the environment.
@@ -30,4 +31,21 @@ export function staticDir(env: NodeJS.ProcessEnv = process.env): string | undefi
 /** TOLVARO_DEMO_PASSWORD: the password given to every demo user when the database is seeded. */
 export function demoPassword(env: NodeJS.ProcessEnv = process.env): string {
   return env.TOLVARO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+}
+
+/**
+ * BACKOFFICE_ALLOWED_ORIGINS: origins, separated by commas, whose pages may call the server besides its own (the
+ * web app served from elsewhere, as the browser tests do), such as "http://127.0.0.1:8081".
+ */
+export function allowedOrigins(env: NodeJS.ProcessEnv = process.env): string[] {
+  const origins: string[] = [];
+  for (const part of (env.BACKOFFICE_ALLOWED_ORIGINS ?? '').split(',')) {
+    const value = part.trim();
+    if (value === '') continue;
+    const origin = asOrigin(value);
+    if (origin === null)
+      throw new Error(`BACKOFFICE_ALLOWED_ORIGINS holds something that is not an origin: ${value}`);
+    origins.push(origin);
+  }
+  return origins;
 }

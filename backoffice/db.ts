@@ -177,11 +177,34 @@ CREATE TABLE IF NOT EXISTS payments (
 );
 `;
 
+/**
+ * Opens (or creates) the database file and checks it whole before use. Every failure names the file, so that
+ * whoever starts the server knows which one to look at.
+ */
 export function openDatabase(path: string): Db {
-  const db = new Database(path);
-  db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
-  return db;
+  let db: Db | undefined;
+  try {
+    db = new Database(path);
+    // Readers and the writer no longer block each other; a crash can lose at most the last commits, never
+    // leave the file damaged.
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    const problems = (db.pragma('integrity_check') as { integrity_check: string }[]).map(
+      (r) => r.integrity_check,
+    );
+    if (problems.join() !== 'ok') {
+      throw new Error(
+        `it is damaged (${problems.slice(0, 3).join('; ')}); npm run reset-demo seeds it afresh`,
+      );
+    }
+    db.exec(SCHEMA);
+    return db;
+  } catch (error) {
+    db?.close();
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`the database ${path} cannot be used: ${reason}`, { cause: error });
+  }
 }
 
 const pad = (n: number): string => String(n).padStart(2, '0');

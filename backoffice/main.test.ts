@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -72,7 +72,7 @@ describe('the server process', () => {
       try {
         assert.ok(existsSync(dbPath));
         const accepted = await signIn(running.origin, 'process-pass');
-        assert.equal(accepted.headers.get('access-control-allow-origin'), '*');
+        assert.equal(accepted.headers.get('access-control-allow-origin'), null);
         assert.equal(((await accepted.json()) as { name: string }).name, MAIN_USER.name);
         const refused = (await (await signIn(running.origin, 'tolvaro-demo')).json()) as Record<
           string,
@@ -84,9 +84,112 @@ describe('the server process', () => {
       } finally {
         assert.equal(await stop(running.child), 0);
       }
-      assert.match(running.output(), /^back-office listening on http:\/\/127\.0\.0\.1:\d+\n$/);
+      const [listening, users, ...rest] = running.output().split('\n');
+      assert.match(listening, LINE);
+      assert.equal(
+        users,
+        'demo users: ahmed, sara, khalid, omar, laila, noura, faisal; password: the one in TOLVARO_DEMO_PASSWORD',
+      );
+      assert.deepEqual(rest, ['']);
+      // the password of its own choosing never went into the captured output
+      assert.ok(!running.output().includes('process-pass'));
     },
   );
+
+  it(
+    'names the password actually seeded, and says when the setting no longer matches it',
+    { timeout: 60_000 },
+    async () => {
+      const dbPath = join(dir, 'password.sqlite');
+      const env = { BACKOFFICE_PORT: '0', BACKOFFICE_DB: dbPath, TOLVARO_DEMO_PASSWORD: '' };
+      for (const [password, expected] of [
+        ['', /; password: tolvaro-demo$/],
+        [
+          'another-pass',
+          /; password: the one TOLVARO_DEMO_PASSWORD held when this database was first seeded/,
+        ],
+      ] as const) {
+        const running = await start({ ...env, TOLVARO_DEMO_PASSWORD: password });
+        assert.equal(await stop(running.child), 0);
+        assert.match(running.output().split('\n')[1], expected);
+      }
+    },
+  );
+
+  it(
+    'allows pages of the configured origins, and refuses a setting that is not one',
+    { timeout: 60_000 },
+    async () => {
+      const env = { BACKOFFICE_PORT: '0', BACKOFFICE_DB: join(dir, 'origins.sqlite') };
+      const running = await start({
+        ...env,
+        BACKOFFICE_ALLOWED_ORIGINS: 'http://127.0.0.1:8081, http://localhost:9000',
+      });
+      try {
+        for (const [origin, allowed] of [
+          ['http://localhost:9000', 'http://localhost:9000'],
+          [running.origin, running.origin],
+          ['http://127.0.0.1:9999', null],
+        ] as const) {
+          const reply = await fetch(`${running.origin}/api/Lead/Dashboard`, {
+            method: 'OPTIONS',
+            headers: { origin },
+          });
+          assert.equal(reply.headers.get('access-control-allow-origin'), allowed, origin);
+        }
+      } finally {
+        assert.equal(await stop(running.child), 0);
+      }
+      const refused = spawnSync(process.execPath, ['--import', 'tsx', join('backoffice', 'main.ts')], {
+        cwd: ROOT,
+        env: { ...process.env, ...env, BACKOFFICE_ALLOWED_ORIGINS: 'http://127.0.0.1:8081/app' },
+        encoding: 'utf8',
+      });
+      assert.equal(refused.status, 1);
+      assert.match(refused.stderr, /BACKOFFICE_ALLOWED_ORIGINS/);
+    },
+  );
+
+  it('names the database in a start-up error, and refuses a damaged one', { timeout: 60_000 }, () => {
+    const dbPath = join(dir, 'damaged.sqlite');
+    writeFileSync(dbPath, 'SQLite format 3\0' + 'x'.repeat(5000));
+    const result = spawnSync(process.execPath, ['--import', 'tsx', join('backoffice', 'main.ts')], {
+      cwd: ROOT,
+      env: { ...process.env, BACKOFFICE_PORT: '0', BACKOFFICE_DB: dbPath },
+      encoding: 'utf8',
+    });
+    assert.equal(result.status, 1);
+    assert.ok(result.stderr.includes(dbPath), result.stderr);
+    assert.equal(result.stdout, '');
+  });
+
+  it('says so when the port is taken, naming it', { timeout: 60_000 }, async () => {
+    const first = await start({ BACKOFFICE_PORT: '0', BACKOFFICE_DB: join(dir, 'port-1.sqlite') });
+    try {
+      const taken = new URL(first.origin).port;
+      const result = spawnSync(process.execPath, ['--import', 'tsx', join('backoffice', 'main.ts')], {
+        cwd: ROOT,
+        env: { ...process.env, BACKOFFICE_PORT: taken, BACKOFFICE_DB: join(dir, 'port-2.sqlite') },
+        encoding: 'utf8',
+      });
+      assert.equal(result.status, 1);
+      assert.match(result.stderr, new RegExp(`port ${taken} is taken`));
+    } finally {
+      assert.equal(await stop(first.child), 0);
+    }
+  });
+
+  it('keeps the database in WAL mode with normal syncing', { timeout: 60_000 }, async () => {
+    const dbPath = join(dir, 'wal.sqlite');
+    const running = await start({ BACKOFFICE_PORT: '0', BACKOFFICE_DB: dbPath });
+    try {
+      const db = new Database(dbPath, { readonly: true });
+      assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
+      db.close();
+    } finally {
+      assert.equal(await stop(running.child), 0);
+    }
+  });
 
   it('refuses a port setting that is not a port', { timeout: 60_000 }, () => {
     const result = spawnSync(process.execPath, ['--import', 'tsx', join('backoffice', 'main.ts')], {
@@ -97,6 +200,29 @@ describe('the server process', () => {
     assert.equal(result.status, 1);
     assert.match(result.stderr, /BACKOFFICE_PORT/);
     assert.equal(result.stdout, '');
+  });
+
+  it('reset.ts refuses while a server holds the database, and says so', { timeout: 60_000 }, async () => {
+    const dbPath = join(dir, 'held.sqlite');
+    const running = await start({ BACKOFFICE_PORT: '0', BACKOFFICE_DB: dbPath });
+    const reset = () =>
+      spawnSync(process.execPath, ['--import', 'tsx', join('backoffice', 'reset.ts')], {
+        cwd: ROOT,
+        env: { ...process.env, BACKOFFICE_DB: dbPath },
+        encoding: 'utf8',
+      });
+    try {
+      const refused = reset();
+      assert.equal(refused.status, 1);
+      assert.ok(refused.stderr.includes(running.origin), refused.stderr);
+      assert.match(refused.stderr, /stop that server/);
+      // the server's data is untouched and it goes on answering
+      assert.equal((await signIn(running.origin, 'tolvaro-demo')).status, 200);
+    } finally {
+      assert.equal(await stop(running.child), 0);
+    }
+    // a server that is gone holds nothing
+    assert.equal(reset().status, 0);
   });
 
   it('reset.ts seeds the database afresh', { timeout: 60_000 }, () => {

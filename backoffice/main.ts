@@ -1,20 +1,64 @@
 import { mkdirSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { dirname } from 'node:path';
-import { databasePath, demoPassword, port, staticDir } from './config.ts';
+import Database from 'better-sqlite3';
+import { allowedOrigins, databasePath, demoPassword, port, staticDir } from './config.ts';
+import { holdDatabase, releaseDatabase } from './lock.ts';
+import { verifyPassword } from './passwords.ts';
+import { DEFAULT_DEMO_PASSWORD, DEMO_USERS, MAIN_USER } from './seed.ts';
 import { buildServer } from './server.ts';
 
-async function main(): Promise<void> {
-  const dbPath = databasePath();
+/**
+ * The demo password as the person at the terminal should read it: the default in full; one of their own
+ * choosing in full only on a terminal, never into a file or a log that captures the output; and a word of
+ * warning when the database was seeded with another one.
+ */
+async function passwordLine(dbPath: string): Promise<string> {
+  const password = demoPassword();
+  const db = new Database(dbPath, { readonly: true });
+  let stored: string | undefined;
+  try {
+    stored = (
+      db.prepare('SELECT password_hash FROM users WHERE login = ?').get(MAIN_USER.login) as
+        { password_hash: string } | undefined
+    )?.password_hash;
+  } finally {
+    db.close();
+  }
+  if (stored === undefined || !(await verifyPassword(password, stored))) {
+    return (
+      'password: the one TOLVARO_DEMO_PASSWORD held when this database was first seeded, not the one it gives ' +
+      `now (unset, ${DEFAULT_DEMO_PASSWORD}); npm run reset-demo seeds it afresh with the current one`
+    );
+  }
+  if (password === DEFAULT_DEMO_PASSWORD || process.stdout.isTTY) return `password: ${password}`;
+  return 'password: the one in TOLVARO_DEMO_PASSWORD';
+}
+
+async function start(dbPath: string): Promise<void> {
   const webDir = staticDir();
   if (webDir !== undefined && !statSync(webDir, { throwIfNoEntry: false })?.isDirectory()) {
     throw new Error(`BACKOFFICE_STATIC is not a folder: ${webDir}`);
   }
+  const origins = allowedOrigins();
+  const listenPort = port();
   mkdirSync(dirname(dbPath), { recursive: true });
-  const app = await buildServer({ dbPath, staticDir: webDir, demoPassword: demoPassword() });
-  await app.listen({ host: '127.0.0.1', port: port() });
-  const address = app.server.address() as AddressInfo;
-  console.log(`back-office listening on http://127.0.0.1:${address.port}`);
+  holdDatabase(dbPath);
+  process.once('exit', () => releaseDatabase(dbPath));
+  const app = await buildServer({
+    dbPath,
+    staticDir: webDir,
+    demoPassword: demoPassword(),
+    allowedOrigins: origins,
+  });
+  try {
+    await app.listen({ host: '127.0.0.1', port: listenPort });
+  } catch (error) {
+    await app.close();
+    throw (error as NodeJS.ErrnoException).code === 'EADDRINUSE'
+      ? new Error(`port ${listenPort} is taken by another program; BACKOFFICE_PORT picks another`)
+      : error;
+  }
   const stop = (): void => {
     app.close().then(
       () => process.exit(0),
@@ -23,9 +67,15 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  holdDatabase(dbPath, origin);
+  const users = `demo users: ${DEMO_USERS.map((u) => u.login).join(', ')}; ${await passwordLine(dbPath)}`;
+  console.log(`back-office listening on ${origin}\n${users}`);
 }
 
-main().catch((error: unknown) => {
-  console.error(`back-office: ${error instanceof Error ? error.message : String(error)}`);
+const dbPath = databasePath();
+start(dbPath).catch((error: unknown) => {
+  const message = error instanceof Error ? error.message : String(error);
+  console.error(`back-office (database ${dbPath}): ${message}`);
   process.exit(1);
 });

@@ -194,11 +194,20 @@ describe('order lists', () => {
     );
     assert.ok(expected.length >= 2);
     const mobileDigits = SEARCH_MOBILE.replace(/^(\d{3})(\d{3})(\d+)$/, '$1 $2 $3');
+    const arabicIndic = (text: string) => text.replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+    const easternArabicIndic = (text: string) =>
+      text.replace(/\d/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
     for (const phone of [
       SEARCH_MOBILE,
       SEARCH_MOBILE.slice(2),
       mobileDigits,
       ` ${SEARCH_MOBILE} `,
+      // as a phone's Arabic keyboard types them, whole, in part, with blanks, or mixed with ASCII digits
+      arabicIndic(SEARCH_MOBILE),
+      easternArabicIndic(SEARCH_MOBILE),
+      arabicIndic(mobileDigits),
+      easternArabicIndic(SEARCH_MOBILE.slice(3)),
+      arabicIndic(SEARCH_MOBILE.slice(0, 5)) + SEARCH_MOBILE.slice(5),
       SEARCH_CUSTOMER,
       SEARCH_CUSTOMER.split(' ').slice(1).join(' '),
     ]) {

@@ -36,8 +36,16 @@ export interface LeadQuery {
 // A number is matched without the blanks and dashes that people type into it.
 const digitsOnly = (column: string): string => `replace(replace(${column}, ' ', ''), '-', '')`;
 
+/** Arabic-Indic (٠ to ٩) and Eastern Arabic-Indic (۰ to ۹) digits as ASCII ones, which the numbers are stored in. */
+export function asciiDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (digit) => {
+    const code = digit.charCodeAt(0);
+    return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
+  });
+}
+
 export function leadPage(db: Db, userId: number, query: LeadQuery, page: number): Row[] {
-  const search = query.search.trim();
+  const search = asciiDigits(query.search.trim());
   const rows = db
     .prepare(
       `SELECT l.id, l.product AS Product, c.name AS Customer, c.vip, l.phone AS Phone, l.mobile AS Mobile,

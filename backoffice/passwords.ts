@@ -1,13 +1,22 @@
 import { randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-// Stored form: scrypt$<N>$<r>$<p>$<salt base64>$<key base64>, so that the cost can rise without a migration.
-const COST: ScryptOptions = { N: 16384, r: 8, p: 1 };
+// Stored form: scrypt$<N>$<r>$<p>$<salt base64>$<key base64>, so that the cost can rise without a migration:
+// a hash keeps the cost it was made with and is checked at that cost.
+const COST: ScryptOptions = { N: 2 ** 17, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 
+// scrypt needs about 128 * N * r bytes; Node refuses anything above 32 MiB unless told otherwise.
+const memoryFor = ({ N = 0, r = 0 }: ScryptOptions): number => 128 * N * r + 1024 * 1024;
+
+// Costs a stored hash may name: a damaged or hostile value must not make one check take minutes or gigabytes.
+const MAX_N = 2 ** 20;
+const MAX_R = 16;
+const MAX_P = 4;
+
 function scrypt(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scryptCallback(password, salt, keyLength, options, (error, key) =>
+    scryptCallback(password, salt, keyLength, { ...options, maxmem: memoryFor(options) }, (error, key) =>
       error ? reject(error) : resolve(key),
     );
   });
@@ -32,6 +41,7 @@ function parseHash(stored: string): ParsedHash | null {
   const salt = Buffer.from(parts[4], 'base64');
   const key = Buffer.from(parts[5], 'base64');
   if (![N, r, p].every(Number.isInteger) || salt.length === 0 || key.length === 0) return null;
+  if (N < 2 || N > MAX_N || (N & (N - 1)) !== 0 || r < 1 || r > MAX_R || p < 1 || p > MAX_P) return null;
   return { salt, key, options: { N, r, p } };
 }
 

@@ -237,8 +237,8 @@ export interface SeedOptions {
 }
 
 export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> {
-  const hashes: string[] = [];
-  for (let i = 0; i < DEMO_USERS.length; i += 1) hashes.push(await hashPassword(options.demoPassword));
+  // each hash has a salt of its own; made side by side, since each takes a good part of a second
+  const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(options.demoPassword)));
   const now = options.now ?? new Date();
   db.transaction(() => new Seeder(db, now).run(hashes))();
 }

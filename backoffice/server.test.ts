@@ -1,10 +1,26 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { type AddressInfo, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { credentials, post, SEED_DAY, startTestServer, type TestServer } from './testSupport.ts';
-import { BAD_JSON, BAD_REQUEST, NOT_FOUND, UNSUPPORTED_MEDIA_TYPE } from './texts.ts';
+import { PHOTO_ROUTES } from './server.ts';
+import {
+  credentials,
+  post,
+  SEED_DAY,
+  startTestServer,
+  TEST_PASSWORD,
+  type TestServer,
+} from './testSupport.ts';
+import {
+  BAD_JSON,
+  BAD_REQUEST,
+  BODY_TOO_LARGE,
+  NOT_AUTHORISED,
+  NOT_FOUND,
+  UNSUPPORTED_MEDIA_TYPE,
+} from './texts.ts';
 
 /** A reply that tells what went wrong in the app's terms only: one `message` text, no internals. */
 function assertPlainRefusal(body: string, status: number, expectedStatus: number): string {
@@ -114,51 +130,82 @@ describe('malformed requests', () => {
 });
 
 describe('cross-origin requests', () => {
+  const APP_ORIGIN = 'http://127.0.0.1:8081';
   let server: TestServer;
+  let own: string;
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ allowedOrigins: [APP_ORIGIN] });
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    own = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
   });
   after(() => server.close());
 
-  it('answers a preflight for any path with what the app sends', async () => {
-    for (const url of ['/api/Quotation/UpdateUniversalDiscount', '/api/Lead/GetBySalesPerson/3']) {
-      const response = await server.app.inject({
-        method: 'OPTIONS',
-        url,
-        headers: {
-          origin: 'http://127.0.0.1:8081',
-          'access-control-request-method': 'POST',
-          'access-control-request-headers': 'content-type',
-        },
-      });
-      assert.equal(response.statusCode, 204);
-      assert.equal(response.body, '');
-      assert.equal(response.headers['access-control-allow-origin'], '*');
-      assert.match(String(response.headers['access-control-allow-methods']), /\bPOST\b/);
-      const allowed = String(response.headers['access-control-allow-headers']).toLowerCase();
-      assert.ok(allowed.includes('content-type') && allowed.includes('transfer-encoding'), allowed);
+  const preflight = (url: string, origin: string) =>
+    server.app.inject({
+      method: 'OPTIONS',
+      url,
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+
+  it('answers a preflight of the web app for any path with what the app sends', async () => {
+    for (const origin of [APP_ORIGIN, own, own.replace('127.0.0.1', 'localhost')]) {
+      for (const url of ['/api/Quotation/UpdateUniversalDiscount', '/api/Lead/GetBySalesPerson/3']) {
+        const response = await preflight(url, origin);
+        assert.equal(response.statusCode, 204);
+        assert.equal(response.body, '');
+        assert.equal(response.headers['access-control-allow-origin'], origin);
+        assert.match(String(response.headers.vary), /\bOrigin\b/);
+        assert.match(String(response.headers['access-control-allow-methods']), /\bPOST\b/);
+        const allowed = String(response.headers['access-control-allow-headers']).toLowerCase();
+        assert.ok(allowed.includes('content-type') && allowed.includes('transfer-encoding'), allowed);
+      }
     }
   });
 
-  it('lets any origin read replies, refusals and errors', async () => {
+  it('lets no other page read its replies', async () => {
+    for (const origin of [
+      'https://evil.example',
+      'http://127.0.0.1:8082',
+      'null',
+      `${APP_ORIGIN}.evil.example`,
+      APP_ORIGIN.replace('http:', 'https:'),
+    ]) {
+      const response = await preflight('/api/Lead/Dashboard', origin);
+      assert.equal(response.headers['access-control-allow-origin'], undefined, origin);
+      const reply = await server.app.inject({
+        method: 'POST',
+        url: '/api/Lead/Dashboard',
+        headers: { origin, 'content-type': 'application/json' },
+        payload: JSON.stringify(credentials()),
+      });
+      assert.equal(reply.headers['access-control-allow-origin'], undefined, origin);
+    }
+  });
+
+  it('lets the web app read replies, refusals and errors', async () => {
+    const send = (url: string, payload: unknown) =>
+      server.app.inject({
+        method: 'POST',
+        url,
+        headers: { origin: APP_ORIGIN, 'content-type': 'application/json' },
+        payload: JSON.stringify(payload),
+      });
     const replies = [
-      await post(server.app, '/api/Lead/Dashboard', credentials()),
-      await post(server.app, '/api/Lead/Dashboard', { userName: 'ahmed', password: 'wrong' }),
-      await post(server.app, '/api/Lead/Dashboard', []),
-      await post(server.app, '/api/None', {}),
+      await send('/api/Lead/Dashboard', credentials()),
+      await send('/api/Lead/Dashboard', { userName: 'ahmed', password: 'wrong' }),
+      await send('/api/Lead/Dashboard', []),
+      await send('/api/None', {}),
+      await send('/api/%E0%A4%A', {}),
     ];
-    const badPath = await server.app.inject({ method: 'POST', url: '/api/%E0%A4%A', payload: {} });
-    replies.push({
-      status: badPath.statusCode,
-      json: badPath.json(),
-      body: badPath.body,
-      headers: badPath.headers,
-    });
     assert.deepEqual(
-      replies.map((r) => r.status),
+      replies.map((r) => r.statusCode),
       [200, 401, 400, 404, 400],
     );
-    for (const reply of replies) assert.equal(reply.headers['access-control-allow-origin'], '*');
+    for (const reply of replies) assert.equal(reply.headers['access-control-allow-origin'], APP_ORIGIN);
   });
 });
 
@@ -227,5 +274,255 @@ describe('web files', () => {
 
   it('still answers the requests of the app', async () => {
     assert.equal((await post(server.app, '/api/Lead/Dashboard', credentials())).status, 200);
+  });
+});
+
+describe('security headers', () => {
+  const APP_ORIGIN = 'http://127.0.0.1:8081';
+  let root: string;
+  let server: TestServer;
+  let port: number;
+  before(async () => {
+    root = mkdtempSync(join(tmpdir(), 'backoffice-headers-'));
+    writeFileSync(join(root, 'index.html'), '<!doctype html><title>تولفارو</title>');
+    server = await startTestServer({ staticDir: root, allowedOrigins: [APP_ORIGIN] });
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (server.app.server.address() as AddressInfo).port;
+  });
+  after(async () => {
+    await server.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  function assertSecurityHeaders(headers: Record<string, unknown>, what: string): void {
+    assert.equal(headers['referrer-policy'], 'no-referrer', what);
+    assert.equal(headers['x-content-type-options'], 'nosniff', what);
+    const policy = new Map(
+      String(headers['content-security-policy'])
+        .split(';')
+        .map((directive) => directive.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values] as const),
+    );
+    assert.deepEqual(policy.get('script-src'), ["'self'"], what);
+    assert.deepEqual(policy.get('object-src'), ["'none'"], what);
+    assert.deepEqual(policy.get('frame-ancestors'), ["'none'"], what);
+    assert.deepEqual(policy.get('base-uri'), ["'none'"], what);
+    assert.deepEqual(policy.get('img-src'), ["'self'", 'data:', 'blob:'], what);
+    assert.deepEqual(policy.get('font-src'), ["'self'", 'data:'], what);
+    assert.ok(policy.get('style-src')?.includes("'unsafe-inline'"), what);
+    assert.deepEqual(
+      policy.get('connect-src'),
+      ["'self'", `http://127.0.0.1:${port}`, `http://localhost:${port}`, APP_ORIGIN],
+      what,
+    );
+  }
+
+  it('come with every reply: files, answers, refusals, errors and preflights', async () => {
+    interface Sent {
+      method: string;
+      url: string;
+      payload?: unknown;
+      headers?: Record<string, string>;
+    }
+    const requests: [string, Sent][] = [
+      ['the web app', { method: 'GET', url: '/' }],
+      ['a missing file', { method: 'GET', url: '/missing.js' }],
+      ['an answer', { method: 'POST', url: '/api/Lead/Dashboard', payload: credentials() }],
+      [
+        'a refusal',
+        { method: 'POST', url: '/api/Lead/Dashboard', payload: { userName: 'x', password: 'y' } },
+      ],
+      [
+        'a body that is not JSON',
+        {
+          method: 'POST',
+          url: '/api/Lead/Dashboard',
+          payload: '{',
+          headers: { 'content-type': 'application/json' },
+        },
+      ],
+      ['a broken path', { method: 'POST', url: '/api/%E0%A4%A', payload: {} }],
+      ['a preflight', { method: 'OPTIONS', url: '/api/Lead/Dashboard', headers: { origin: APP_ORIGIN } }],
+    ];
+    for (const [what, request] of requests) {
+      const response = await fetch(`http://127.0.0.1:${port}${request.url}`, {
+        method: request.method,
+        headers: { 'content-type': 'application/json', ...request.headers },
+        body:
+          request.payload === undefined
+            ? undefined
+            : typeof request.payload === 'string'
+              ? request.payload
+              : JSON.stringify(request.payload),
+      });
+      await response.arrayBuffer();
+      assertSecurityHeaders(Object.fromEntries(response.headers), what);
+    }
+  });
+
+  it('come with the raw reply to a request that cannot be parsed, which no page may read', async () => {
+    const answer = await rawExchange(port, 'BROKEN\r\n\r\n');
+    assert.match(answer, /^HTTP\/1\.1 400 /);
+    const headers = Object.fromEntries(
+      answer
+        .slice(0, answer.indexOf('\r\n\r\n'))
+        .split('\r\n')
+        .slice(1)
+        .map((line) => [
+          line.slice(0, line.indexOf(':')).toLowerCase(),
+          line.slice(line.indexOf(':') + 1).trim(),
+        ]),
+    );
+    assertSecurityHeaders(headers, 'the raw reply');
+    assert.equal(headers['access-control-allow-origin'], undefined);
+  });
+});
+
+/** Writes `request` on a fresh connection and gives back all that comes until the server closes it. */
+function rawExchange(port: number, request: string): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(request));
+    let data = '';
+    socket.on('data', (chunk) => (data += chunk.toString()));
+    socket.on('end', () => resolve(data));
+    socket.on('error', reject);
+  });
+}
+
+describe('request sizes', () => {
+  let server: TestServer;
+  let port: number;
+  before(async () => {
+    server = await startTestServer();
+    // The photo routes come from their own modules; a stand-in answers where one is not there.
+    for (const url of PHOTO_ROUTES) {
+      if (!server.app.hasRoute({ method: 'POST', url }))
+        server.app.post(url, async (request) => ({ size: JSON.stringify(request.body).length }));
+    }
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (server.app.server.address() as AddressInfo).port;
+  });
+  after(() => server.close());
+
+  const padded = (head: Record<string, unknown>, size: number): string =>
+    JSON.stringify({ ...head, padding: 'x'.repeat(size) });
+
+  it('refuses a body over 64 KB on the routes that take no photo', async () => {
+    const small = await server.app.inject({
+      method: 'POST',
+      url: '/api/Lead/Dashboard',
+      headers: { 'content-type': 'application/json' },
+      payload: padded(credentials(), 60 * 1024),
+    });
+    assert.equal(small.statusCode, 200);
+    const large = await server.app.inject({
+      method: 'POST',
+      url: '/api/Lead/Dashboard',
+      headers: { 'content-type': 'application/json' },
+      payload: padded(credentials(), 65 * 1024),
+    });
+    assert.equal(assertPlainRefusal(large.body, large.statusCode, 413), BODY_TOO_LARGE);
+  });
+
+  for (const url of PHOTO_ROUTES) {
+    it(`${url} takes a photo of megabytes from a signed-in user, and no more than 8 MB`, async () => {
+      const photo = await server.app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/json' },
+        payload: padded(credentials(), 5 * 1024 * 1024),
+      });
+      // past the size and the credentials: what the route itself makes of the body is its own affair
+      assert.notEqual(photo.statusCode, 413, photo.body);
+      assert.notEqual(photo.statusCode, 401, photo.body);
+      const huge = await server.app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/json' },
+        payload: padded(credentials(), 8 * 1024 * 1024),
+      });
+      assert.equal(assertPlainRefusal(huge.body, huge.statusCode, 413), BODY_TOO_LARGE);
+    });
+
+    it(`${url} refuses a large body whose leading credentials fail before reading the rest`, async () => {
+      const bodies = [
+        padded({ userName: 'ahmed', password: 'wrong' }, 4 * 1024 * 1024),
+        padded({ userName: 'nobody', password: TEST_PASSWORD }, 4 * 1024 * 1024),
+        // the credentials come last, where the server will not wait for them
+        JSON.stringify({ padding: 'x'.repeat(4 * 1024 * 1024), ...credentials() }),
+      ];
+      for (const body of bodies) {
+        // only the first 100 KB are sent; the answer must come all the same, and the connection close
+        const answer = await rawExchange(
+          port,
+          `POST ${url} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+            `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, 100 * 1024)}`,
+        );
+        assert.match(answer, /^HTTP\/1\.1 401 /, answer.slice(0, 200));
+        const json = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as unknown;
+        assert.deepEqual(json, { message: NOT_AUTHORISED });
+      }
+    });
+  }
+});
+
+describe('request times', () => {
+  it('gives a request 30 s to arrive, headers and body', async () => {
+    const server = await startTestServer();
+    try {
+      await server.app.ready();
+      assert.equal(server.app.server.requestTimeout, 30_000);
+      assert.equal(server.app.server.headersTimeout, 30_000);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('closes a connection whose headers or body trickle in past the time', { timeout: 30_000 }, async () => {
+    const server = await startTestServer({ requestTimeoutMs: 1000 });
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (server.app.server.address() as AddressInfo).port;
+    /** Sends `start`, then one more byte of `rest` every 100 ms; gives the answer and how long it took. */
+    const trickle = (start: string, rest: string) =>
+      new Promise<{ answer: string; ms: number }>((resolve, reject) => {
+        const began = Date.now();
+        const socket = connect(port, '127.0.0.1', () => socket.write(start));
+        let sent = 0;
+        const timer = setInterval(() => {
+          if (sent < rest.length && socket.writable) socket.write(rest[sent++]);
+        }, 100);
+        let answer = '';
+        socket.on('data', (chunk) => (answer += chunk.toString()));
+        socket.on('close', () => {
+          clearInterval(timer);
+          resolve({ answer, ms: Date.now() - began });
+        });
+        socket.on('error', () => undefined);
+        setTimeout(() => reject(new Error('still open after 20 s')), 20_000).unref();
+      });
+    try {
+      const body = JSON.stringify(credentials());
+      const cases = [
+        trickle('POST /api/Lead/Dashboard HTTP/1.1\r\n', `Host: 127.0.0.1\r\n${'X-Slow: 1\r\n'.repeat(100)}`),
+        trickle(
+          `POST /api/Lead/Dashboard HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
+          body,
+        ),
+        trickle('', ''),
+      ];
+      for (const { answer, ms } of await Promise.all(cases)) {
+        assert.ok(ms < 10_000, `closed after ${ms} ms`);
+        if (answer !== '') assert.match(answer, /^HTTP\/1\.1 408 /);
+      }
+      // and the server goes on answering
+      const reply = await fetch(`http://127.0.0.1:${port}/api/Lead/Dashboard`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body,
+      });
+      assert.equal(reply.status, 200);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -1,6 +1,8 @@
-import type { Socket } from 'node:net';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import { Accounts, type User } from './accounts.ts';
+import type { AddressInfo, Socket } from 'node:net';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { Accounts, TooManyAttempts, type User } from './accounts.ts';
+import { credentialsFirst } from './bodyPrefix.ts';
+import { boundConnections, connectionLimit } from './connections.ts';
 import { faultSettings, installFaults } from './faults.ts';
 import { ApiError, asBody, type Body, flag, integer, integerOrNull, text } from './body.ts';
 import { dashboard, markActivitiesRead, unreadActivities } from './home.ts';
@@ -8,6 +10,7 @@ import { registerInvoicing } from './invoicing.ts';
 import { registerOrderDetails } from './orderDetails.ts';
 import { completedPage, leadPage, orderTypes, pageNumber, salesChannels } from './orders.ts';
 import { adminKeyPath, registerPush } from './push.ts';
+import { contentSecurityPolicy, SECURITY_HEADERS } from './security.ts';
 import { openSeededDatabase } from './seed.ts';
 import { loadStaticSite } from './static.ts';
 import { serialsReport, warehouseReport } from './stock.ts';
@@ -18,6 +21,7 @@ import {
   NO_RECORD_FOUND,
   NOT_AUTHORISED,
   NOT_FOUND,
+  REQUEST_TIMEOUT,
   SERVER_ERROR,
   SIGN_IN_EMPTY,
   SIGN_IN_REFUSED,
@@ -32,10 +36,21 @@ export interface ServerOptions {
   staticDir?: string;
   /** The password of every demo user, used when the database is seeded. */
   demoPassword?: string;
+  /** Origins besides the server's own whose pages may call it (the web app served from elsewhere). */
+  allowedOrigins?: readonly string[];
+  /** How long a request may take to arrive, headers and body; 30 s unless a test says otherwise. */
+  requestTimeoutMs?: number;
+  /** Connections kept open at most; past it the oldest ones that are not being answered are closed. */
+  maxConnections?: number;
+  /** The clock of the sign-in throttle. */
+  now?: () => number;
 }
 
-// Invoice photos travel as Base64 inside the JSON body.
-const BODY_LIMIT = 8 * 1024 * 1024;
+/** The routes that take a photo, as Base64 inside the JSON body; every other body is small. */
+export const PHOTO_ROUTES: readonly string[] = ['/api/Lead/AttachScan', '/api/Invoice/Create'];
+export const PHOTO_BODY_LIMIT = 8 * 1024 * 1024;
+export const BODY_LIMIT = 64 * 1024;
+export const REQUEST_TIMEOUT_MS = 30_000;
 
 /** The status and the text of the `{ message }` reply to a failed request; internals never reach the reply. */
 function describeError(error: unknown): [number, string] {
@@ -55,17 +70,25 @@ function describeError(error: unknown): [number, string] {
   return [500, SERVER_ERROR];
 }
 
-/** Requests so malformed that no route sees them still get a `{ message }` reply. */
-function clientErrorHandler(_error: Error, socket: Socket): void {
+/**
+ * Requests so malformed that no route sees them, and requests that took too long to arrive, still get a
+ * `{ message }` reply. Its origin is unknown, so it carries no CORS header: a page of another origin cannot read
+ * it, and the app's own page reads the status alone.
+ */
+function clientErrorHandler(error: Error & { code?: string }, socket: Socket, headers: string): void {
   if (!socket.writable) {
     socket.destroy();
     return;
   }
-  const body = JSON.stringify({ message: BAD_REQUEST });
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? ['408 Request Timeout', REQUEST_TIMEOUT]
+      : ['400 Bad Request', BAD_REQUEST];
+  const body = JSON.stringify({ message });
   socket.end(
-    'HTTP/1.1 400 Bad Request\r\n' +
+    `HTTP/1.1 ${status}\r\n` +
       'Content-Type: application/json; charset=utf-8\r\n' +
-      'Access-Control-Allow-Origin: *\r\n' +
+      headers +
       `Content-Length: ${Buffer.byteLength(body)}\r\n` +
       'Connection: close\r\n\r\n' +
       body,
@@ -76,26 +99,71 @@ type Handler = (body: Body, user: User, params: Record<string, string>) => unkno
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const db = await openSeededDatabase(options.dbPath, { demoPassword: options.demoPassword });
-  const accounts = new Accounts(db);
+  const accounts = new Accounts(db, options.now);
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+
+  // The web app's own origins: the server's, under both loopback names, once it listens; and those configured.
+  const configuredOrigins = options.allowedOrigins ?? [];
+  const ownOrigins = (): string[] => {
+    const address = app.server.address() as AddressInfo | null;
+    if (address === null || typeof address !== 'object') return [];
+    return [`http://127.0.0.1:${address.port}`, `http://localhost:${address.port}`];
+  };
+  const securityHeaders = (): Record<string, string> => ({
+    ...SECURITY_HEADERS,
+    'content-security-policy': contentSecurityPolicy([...ownOrigins(), ...configuredOrigins]),
+  });
+  /** CORS and security headers: a page may read the reply only if it is the web app's own. */
+  const replyHeaders = (request: FastifyRequest, reply: FastifyReply): void => {
+    reply.headers(securityHeaders());
+    const origin = request.headers.origin;
+    if (origin === undefined) return;
+    if (configuredOrigins.includes(origin) || ownOrigins().includes(origin))
+      reply.header('access-control-allow-origin', origin);
+    // the reply differs by origin only for requests that name one
+    const vary = reply.getHeader('vary');
+    reply.header('vary', vary === undefined ? 'Origin' : `${String(vary)}, Origin`);
+  };
+  const rawHeaders = (): string =>
+    Object.entries(securityHeaders())
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('');
+
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
-    clientErrorHandler,
+    clientErrorHandler: (error, socket) => clientErrorHandler(error, socket, rawHeaders()),
+    // A request, headers and body, must arrive within the time; the check runs every second, not every 30 s.
+    requestTimeout,
+    keepAliveTimeout: 10_000,
+    http: { headersTimeout: requestTimeout, requestTimeout, connectionsCheckingInterval: 1000 },
     // a path that cannot be decoded is refused before any route or error handler sees it
-    frameworkErrors: (_error, _request, reply) => {
-      (reply as FastifyReply)
-        .code(400)
-        .header('access-control-allow-origin', '*')
-        .send({ message: BAD_REQUEST });
+    frameworkErrors: (_error, request, reply) => {
+      replyHeaders(request as FastifyRequest, reply as FastifyReply);
+      (reply as FastifyReply).code(400).send({ message: BAD_REQUEST });
     },
   });
+  boundConnections(app.server, options.maxConnections ?? connectionLimit());
   app.addHook('onClose', async () => {
     db.close();
   });
 
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('access-control-allow-origin', '*');
+  app.addHook('onSend', async (request, reply, payload) => {
+    replyHeaders(request, reply);
     return payload;
+  });
+  // Photo routes take large bodies, but only from a signed-in user: the credentials, which lead the body, are
+  // checked before the rest of it is read.
+  app.addHook('onRoute', (route) => {
+    if (!PHOTO_ROUTES.includes(route.url)) return;
+    route.bodyLimit = PHOTO_BODY_LIMIT;
+    const hooks = route.preParsing === undefined ? [] : [route.preParsing].flat();
+    route.preParsing = [
+      credentialsFirst(BODY_LIMIT, (userName, password, request) =>
+        accounts.check(userName, password, request.ip),
+      ),
+      ...hooks,
+    ];
   });
   installFaults(app, faultSettings());
   app.options('/*', async (_request, reply) => {
@@ -110,6 +178,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler(async (error, request, reply) => {
     const [status, message] = describeError(error);
     if (status >= 500) console.error(`back-office: ${request.method} ${request.url} failed`, error);
+    if (error instanceof TooManyAttempts) reply.header('retry-after', Math.ceil(error.retryAfterMs / 1000));
     return reply.code(status).send({ message });
   });
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ message: NOT_FOUND }));
@@ -129,7 +198,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const password = text(body, 'password');
     const token = body.fbtoken === undefined || body.fbtoken === null ? '' : text(body, 'fbtoken');
     if (userName.trim() === '' || password === '') return reply.code(401).send({ message: SIGN_IN_EMPTY });
-    const user = await accounts.check(userName, password);
+    const user = await accounts.check(userName, password, request.ip);
     if (!user) return reply.code(401).send({ message: SIGN_IN_REFUSED });
     if (token !== '') accounts.storePushToken(user.id, token);
     return { id: user.id, name: user.name };
@@ -144,7 +213,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const api = (path: string, handler: Handler): void => {
     app.post(path, async (request) => {
       const body = asBody(request.body, BAD_REQUEST);
-      const user = await accounts.check(body.userName, body.password);
+      const user = await accounts.check(body.userName, body.password, request.ip);
       if (!user) throw new ApiError(401, NOT_AUTHORISED);
       return handler(body, user, request.params as Record<string, string>);
     });

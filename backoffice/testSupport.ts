@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db.ts';
 import { MAIN_USER, openSeededDatabase } from './seed.ts';
-import { buildServer } from './server.ts';
+import { buildServer, type ServerOptions } from './server.ts';
 
 // Shared by the server's tests: a server over a database of its own, seeded at a fixed moment.
 
@@ -23,11 +23,13 @@ export interface TestServer {
   close: () => Promise<void>;
 }
 
-export async function startTestServer(options: { staticDir?: string } = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: Omit<ServerOptions, 'dbPath' | 'demoPassword'> = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'backoffice-test-'));
   const dbPath = join(dir, 'test.sqlite');
   (await openSeededDatabase(dbPath, { demoPassword: TEST_PASSWORD, now: SEED_MOMENT })).close();
-  const app = await buildServer({ dbPath, staticDir: options.staticDir });
+  const app = await buildServer({ ...options, dbPath });
   const db = new Database(dbPath);
   return {
     app,

@@ -7,6 +7,7 @@ export const SIGN_IN_REFUSED = 'اسم المستخدم أو كلمة المرو
 export const SIGN_IN_EMPTY = 'يرجى إدخال اسم المستخدم وكلمة المرور';
 export const NOT_AUTHORISED = 'انتهت صلاحية الدخول، يرجى تسجيل الدخول مرة أخرى';
 export const SIGNED_OUT = 'تم تسجيل الخروج';
+export const SIGN_IN_THROTTLED = 'محاولات دخول خاطئة كثيرة، يرجى الانتظار قليلا ثم المحاولة مرة أخرى';
 
 export const BAD_REQUEST = 'طلب غير صالح';
 export const BAD_JSON = 'محتوى الطلب ليس بصيغة JSON صحيحة';
@@ -14,6 +15,7 @@ export const UNSUPPORTED_MEDIA_TYPE = 'نوع محتوى الطلب غير مد�
 export const BODY_TOO_LARGE = 'حجم الطلب أكبر من المسموح';
 export const NOT_FOUND = 'المسار المطلوب غير موجود';
 export const SERVER_ERROR = 'حدث خطأ في الخادم، حاول مرة أخرى';
+export const REQUEST_TIMEOUT = 'انتهت مهلة استلام الطلب، حاول مرة أخرى';
 
 /** A missing or mistyped member; the member's wire name follows. */
 export const missingMember = (name: string): string =>
