@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { Picker } from '@react-native-picker/picker';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRoute } from '@react-navigation/native';
 import { useStore } from 'zustand';
 
@@ -146,7 +146,7 @@ function Form({ model }: { model: BillModel }) {
           }
           accessibilityLabel={SALES_ORDER_LABEL}
           testID="bill-sales-order"
-          style={{ color: colors.text }}
+          style={styles.pickerControl}
         >
           <Picker.Item label={NO_SALES_ORDER} value={NONE} />
           {data.map((d, i) => (
@@ -209,7 +209,7 @@ function Form({ model }: { model: BillModel }) {
         <Pressable
           onPress={() => model.openPhotoChoice()}
           role="button"
-          style={[styles.action, { flex: 0, paddingHorizontal: 18 }]}
+          style={styles.smallButton}
           testID="bill-choose-photo"
         >
           <Text style={styles.actionText}>{CHOOSE_PHOTO_BUTTON}</Text>

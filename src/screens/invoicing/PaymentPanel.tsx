@@ -79,7 +79,7 @@ function PaymentCard({ model }: { model: PaymentModel<PaymentFields> }) {
           onValueChange={(value) => model.pickJournal(value === NONE ? null : Number(String(value).slice(1)))}
           accessibilityLabel={NO_JOURNAL}
           testID="payment-journal"
-          style={{ color: colors.text }}
+          style={styles.pickerControl}
         >
           <Picker.Item label={NO_JOURNAL} value={NONE} />
           {entries.map((e) => (

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { shownText } from '../../session/shapes';
 import { colors } from '../../ui/theme';
@@ -182,5 +182,26 @@ export const styles = StyleSheet.create({
   actionText: { color: colors.white, fontSize: 17, fontWeight: 'bold' },
   success: { alignItems: 'center', paddingVertical: 16 },
   successText: { fontSize: 22, fontWeight: 'bold', color: colors.text, textAlign: 'center', marginTop: 12 },
-  picker: { borderWidth: 1, borderColor: colors.plain, borderRadius: 6, backgroundColor: colors.white },
+  picker: {
+    borderWidth: 1,
+    borderColor: colors.plain,
+    borderRadius: 6,
+    backgroundColor: colors.white,
+    overflow: 'hidden',
+  },
+  pickerControl: {
+    height: 46,
+    fontSize: 16,
+    color: colors.text,
+    borderWidth: 0,
+    backgroundColor: colors.white,
+  },
+  smallButton: {
+    minWidth: 96,
+    alignItems: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 20,
+    borderRadius: 20,
+    backgroundColor: colors.primary,
+  },
 });
