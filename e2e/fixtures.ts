@@ -34,7 +34,33 @@ async function startApp(page: Page, opts: { logged?: string } = {}) {
   await page.goto(required('E2E_APP_ORIGIN') + '/');
 }
 
+/** Marks the console line that the page's own listener writes for each Content-Security-Policy violation. */
+const VIOLATION = '[content-security-policy]';
+
+/**
+ * The app runs under the Content-Security-Policy that its servers send, and a test fails on any violation of it:
+ * the page reports each one as an event (written to the console with a mark) and Chromium logs "Refused to ...".
+ */
 export const test = base.extend<{ backoffice: Backoffice; app: App }>({
+  context: async ({ context }, use) => {
+    const violations: string[] = [];
+    await context.addInitScript((mark) => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const where = event.sourceFile ? ` at ${event.sourceFile}:${event.lineNumber}` : '';
+        console.error(`${mark} ${event.effectiveDirective} refused ${event.blockedURI || 'inline'}${where}`);
+      });
+    }, VIOLATION);
+    const watch = (page: Page) =>
+      page.on('console', (message) => {
+        const text = message.text();
+        if (text.startsWith(VIOLATION) || /^Refused to /.test(text))
+          violations.push(`${page.url()}: ${text}`);
+      });
+    context.pages().forEach(watch);
+    context.on('page', watch);
+    await use(context);
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
+  },
   backoffice: async ({}, use) => {
     const origin = required('E2E_BACKOFFICE_ORIGIN');
     await use({

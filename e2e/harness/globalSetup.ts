@@ -12,11 +12,24 @@ import { startStaticServer } from './staticServer';
 export default async function globalSetup() {
   const root = path.resolve(__dirname, '../..');
   const work = mkdtempSync(path.join(os.tmpdir(), 'tolvaro-e2e-'));
-  const backoffice = await startBackoffice(
-    { BACKOFFICE_PORT: '0', BACKOFFICE_DB: path.join(work, 'demo.sqlite') },
-    root,
-  );
   const dist = path.join(work, 'dist');
+  // The site's origin first, for the back-office to allow; the files come once the build is done.
+  const site = await startStaticServer(dist);
+  let backoffice: Awaited<ReturnType<typeof startBackoffice>>;
+  try {
+    backoffice = await startBackoffice(
+      {
+        BACKOFFICE_PORT: '0',
+        BACKOFFICE_DB: path.join(work, 'demo.sqlite'),
+        BACKOFFICE_ALLOWED_ORIGINS: site.origin,
+      },
+      root,
+    );
+  } catch (error) {
+    await site.close();
+    throw error;
+  }
+  site.connectTo(backoffice.origin);
   try {
     await run(
       'npx',
@@ -28,9 +41,9 @@ export default async function globalSetup() {
     );
   } catch (error) {
     backoffice.child.kill();
+    await site.close();
     throw error;
   }
-  const site = await startStaticServer(dist);
   process.env.E2E_APP_ORIGIN = site.origin;
   process.env.E2E_BACKOFFICE_ORIGIN = backoffice.origin;
   process.env.E2E_DB = path.join(work, 'demo.sqlite');
