@@ -36,7 +36,8 @@ export default function NotificationScreen() {
           <Pressable
             onPress={() => model.mark(activity)}
             style={styles.row}
-            accessibilityRole="button"
+            // Opens the order; a link, not a button, since the summary may hold links of its own.
+            accessibilityRole="link"
             testID="notification-row"
           >
             <ServerHtml

@@ -1,0 +1,163 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { ADMIN_KEY_HEADER, ORDER_PUSH_TITLE, orderPushBody, SEND_PATH } from '../backoffice/push';
+import { NOTIFY_USER } from '../backoffice/seed';
+import { HEADER_TITLE } from '../src/screens/order_details/texts';
+import { DEMO_PASSWORD, expect, test, type Backoffice } from './fixtures';
+
+const SIGN_IN = '/api/User/Authenticate';
+const DASHBOARD = '/api/Lead/Dashboard';
+
+test.use({ permissions: ['notifications'] });
+
+type Shown = { title: string; body: string; data: unknown };
+
+/**
+ * Records the notifications the page shows. A click on one is then dispatched to the notification
+ * itself, so it reaches the app through the same click handler a real click does.
+ */
+async function recordNotifications(page: Page) {
+  await page.addInitScript(() => {
+    const Real = window.Notification;
+    const shown: { title: string; body: string; data: unknown; notification: Notification }[] = [];
+    (window as unknown as { shownNotifications: typeof shown }).shownNotifications = shown;
+    function Recorded(title: string, options: NotificationOptions = {}) {
+      const notification = new Real(title, options);
+      shown.push({ title, body: options.body ?? '', data: options.data, notification });
+      return notification;
+    }
+    Object.defineProperty(Recorded, 'permission', { get: () => Real.permission });
+    Object.assign(Recorded, { requestPermission: Real.requestPermission.bind(Real) });
+    Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true, writable: true });
+  });
+  return {
+    shown: () =>
+      page.evaluate(() =>
+        (window as unknown as { shownNotifications: Shown[] }).shownNotifications.map(
+          ({ title, body, data }) => ({
+            title,
+            body,
+            data,
+          }),
+        ),
+      ),
+    click: (index: number) =>
+      page.evaluate((i) => {
+        const { notification } = (
+          window as unknown as { shownNotifications: { notification: Notification }[] }
+        ).shownNotifications[i];
+        notification.dispatchEvent(new Event('click'));
+      }, index),
+  };
+}
+
+/** What the push token may never appear in: request addresses and console messages. */
+function watchLeaks(page: Page) {
+  const urls: string[] = [];
+  const consoleTexts: string[] = [];
+  page.on('request', (request) => urls.push(request.url()));
+  page.on('console', (message) => consoleTexts.push(message.text()));
+  page.on('pageerror', (error) => consoleTexts.push(String(error)));
+  return { urls, consoleTexts };
+}
+
+/** The demo command: the server's send route, with the key it wrote beside its database. */
+async function pushOrder(backoffice: Backoffice, docNo: number) {
+  const key = readFileSync(path.join(path.dirname(process.env.E2E_DB!), 'push-admin.key'), 'utf8').trim();
+  const response = await fetch(backoffice.origin + SEND_PATH, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', [ADMIN_KEY_HEADER]: key },
+    body: JSON.stringify({ user: NOTIFY_USER.login, docNo }),
+  });
+  expect(response.status).toBe(200);
+}
+
+async function anOrder(backoffice: Backoffice): Promise<number> {
+  const activities = (await backoffice.post('/api/Activity/GetByUser', {
+    userName: NOTIFY_USER.login,
+    password: DEMO_PASSWORD,
+  })) as { docId: number }[];
+  // Any of the user's orders will do; the last listed is the one the notification journeys leave alone.
+  if (activities.length > 0) return activities[activities.length - 1].docId;
+  throw new Error('the notifications user has no activities left');
+}
+
+test('a message pushed while the dashboard is shown is shown, and a click opens its order above a fresh dashboard', async ({
+  app,
+  page,
+  backoffice,
+}) => {
+  const leaks = watchLeaks(page);
+  const notifications = await recordNotifications(page);
+  const signIns: Record<string, unknown>[] = [];
+  const dashboards: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url()).pathname;
+    if (url === SIGN_IN) signIns.push(JSON.parse(request.postData() ?? '{}'));
+    if (url === DASHBOARD) dashboards.push(url);
+  });
+
+  await app.signIn(NOTIFY_USER.login);
+  const token = await page.evaluate(() => localStorage.getItem('fcmToken'));
+  expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  expect(signIns.at(-1)?.fbtoken).toBe(token);
+
+  const docNo = await anOrder(backoffice);
+  await pushOrder(backoffice, docNo);
+  await expect
+    .poll(notifications.shown)
+    .toEqual([{ title: ORDER_PUSH_TITLE, body: orderPushBody(docNo), data: { key1: String(docNo) } }]);
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+
+  const before = dashboards.length;
+  await notifications.click(0);
+  const details = page.getByTestId('order-details');
+  await expect(details).toBeVisible();
+  await expect(details.getByTestId('header-title')).toHaveText(HEADER_TITLE + docNo);
+  await expect.poll(() => dashboards.length).toBe(before + 1);
+  await page.screenshot({ path: test.info().outputPath('opened-from-push.png') });
+
+  await details.getByTestId('header-back').click();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+  await expect(details).toHaveCount(0);
+
+  for (const url of leaks.urls) expect(url).not.toContain(token!);
+  for (const text of leaks.consoleTexts) expect(text).not.toContain(token!);
+  expect(await page.locator('body').innerText()).not.toContain(token!);
+});
+
+test('a page opened from a notification address opens its order above the splash; back leads to the dashboard', async ({
+  app,
+  page,
+  backoffice,
+}) => {
+  await app.signIn(NOTIFY_USER.login);
+  // The sign-in's last write, before the app is started afresh.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('logged'))).toBe('1');
+  const docNo = await anOrder(backoffice);
+  await page.goto(`${process.env.E2E_APP_ORIGIN}/?docNo=${docNo}`);
+  const details = page.getByTestId('order-details');
+  await expect(details).toBeVisible();
+  await expect(details.getByTestId('header-title')).toHaveText(HEADER_TITLE + docNo);
+  // Read once: the address no longer names the order, so a reload does not open it again.
+  expect(new URL(page.url()).search).toBe('');
+  // The splash gate replaces the route beneath the order with the dashboard.
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+  await details.getByTestId('header-back').click();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+});
+
+test('a notification address when signed out opens the order, and back leads to the sign-in form', async ({
+  page,
+}) => {
+  await page.goto(`${process.env.E2E_APP_ORIGIN}/?docNo=123`);
+  const details = page.getByTestId('order-details');
+  await expect(details).toBeVisible();
+  await expect(details.getByTestId('header-title')).toHaveText(HEADER_TITLE + '123');
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+  await details.getByTestId('header-back').click();
+  await expect(page.getByTestId('login-submit')).toBeVisible();
+});
