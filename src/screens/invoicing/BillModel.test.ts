@@ -265,6 +265,14 @@ describe('Bill: the invoice', () => {
     expect('phone' in wire(s.api.pending(CREATE_INVOICE_PATH).body)).toBe(false);
   });
 
+  it('a second press of " تاكيد" as the panel closes creates no second invoice', async () => {
+    const s = await loaded();
+    s.model.askCreate();
+    void s.model.confirmCreate();
+    void s.model.confirmCreate();
+    expect(s.api.sent(CREATE_INVOICE_PATH)).toHaveLength(1);
+  });
+
   it('notes typed and then cancelled are sent with the next confirmation', async () => {
     const s = await loaded();
     s.model.askCreate();

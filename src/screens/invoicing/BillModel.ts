@@ -215,6 +215,8 @@ export class BillModel extends PaymentModel<BillState> {
 
   /** " تاكيد". */
   confirmCreate(): Promise<void> {
+    // A second press that reaches the panel before it has gone must not create a second invoice.
+    if (!this.state.confirmpopup) return Promise.resolve();
     const sent = this.createinvoice();
     this.set({ confirmpopup: false });
     return sent;

@@ -213,6 +213,14 @@ describe('payment panel: registering', () => {
     expect(s.api.sent(REGISTER_PAYMENT_PATH)).toHaveLength(1);
   });
 
+  it('a second press of "تسجيل الدفع" as the panel closes registers nothing more', async () => {
+    const s = await createdWith(100);
+    s.model.pickJournal(0);
+    void s.model.addpayment();
+    void s.model.addpayment();
+    expect(s.api.sent(REGISTER_PAYMENT_PATH)).toHaveLength(1);
+  });
+
   it('a screen closed while its success card stands is left alone and moves nobody', async () => {
     const s = await createdWith(100);
     s.model.pickJournal(0);

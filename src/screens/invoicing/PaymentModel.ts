@@ -102,7 +102,9 @@ export abstract class PaymentModel<S extends PaymentFields> extends ScreenModel<
   }
 
   async addpayment(): Promise<void> {
-    const { picked, discount, notes } = this.state;
+    const { picked, discount, notes, completePayment } = this.state;
+    // Only from the open panel: a second press on its way as the panel closes registers nothing more.
+    if (!completePayment) return;
     if (picked === '') {
       this.deps.toast.show(REQUIRED_FIELDS_TOAST);
       return;
