@@ -4,9 +4,48 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 port=${BACKOFFICE_PORT:-7000}
-[ -d node_modules ] || npm ci
-echo "building the web app for http://127.0.0.1:$port ..."
-EXPO_OFFLINE=1 CI=1 EXPO_PUBLIC_BACKOFFICE_HOST="http://127.0.0.1:$port" npx expo export -p web --clear --output-dir dist >/dev/null
-echo "demo users: ahmed, sara; password: ${TOLVARO_DEMO_PASSWORD:-tolvaro-demo}"
-echo "open http://127.0.0.1:$port/ at a phone-sized window (for example the browser's device mode)"
+seconds() { echo $(($(date +%s) - $1)); }
+
+if ! node -e 'const [a, b] = process.versions.node.split(".").map(Number); process.exit(a > 20 || (a === 20 && b >= 19) ? 0 : 1)'; then
+  echo "demo: Node $(node --version) is too old; the app's toolchain needs Node 20.19 or later (see package.json engines)" >&2
+  exit 1
+fi
+
+# The port first: a taken one should not cost a build to find out.
+if ! node -e '
+  const server = require("node:net").createServer();
+  server.once("error", () => process.exit(1));
+  server.listen(Number(process.argv[1]), "127.0.0.1", () => server.close());
+' "$port"; then
+  echo "demo: port $port on 127.0.0.1 is taken (another demo still running?)." >&2
+  echo "      Stop what uses it, or pick another port: BACKOFFICE_PORT=$((port + 1)) npm run demo" >&2
+  exit 1
+fi
+
+if [ ! -d node_modules ]; then
+  echo "installing the npm packages (first run only: 2 to 4 minutes, most of it compiling the SQLite driver) ..."
+  started=$(date +%s)
+  npm ci --foreground-scripts --no-audit --no-fund
+  echo "installed in $(seconds "$started") s"
+fi
+
+echo "building the web app for http://127.0.0.1:$port (about a minute the first time) ..."
+started=$(date +%s)
+log=$(mktemp)
+trap 'rm -f "$log"' EXIT
+set +e
+EXPO_OFFLINE=1 CI=1 EXPO_PUBLIC_BACKOFFICE_HOST="http://127.0.0.1:$port" \
+  npx expo export -p web --clear --output-dir dist 2>&1 | tee "$log" | grep --line-buffered -E 'Starting|Bundled|Exported'
+status=${PIPESTATUS[0]}
+set -e
+if [ "$status" -ne 0 ]; then
+  tail -n 40 "$log" >&2
+  echo "demo: the web build failed (above)" >&2
+  exit 1
+fi
+echo "built in $(seconds "$started") s"
+
+echo "starting the back-office (the first start seeds the demo database) ..."
+echo "then open http://127.0.0.1:$port/ at a phone-sized window (412 x 915, for example the browser's device mode)"
+rm -f "$log"
 BACKOFFICE_PORT="$port" BACKOFFICE_STATIC=dist exec node --import tsx backoffice/main.ts
