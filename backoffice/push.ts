@@ -5,7 +5,7 @@ import { PassThrough } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, asBody, type Body } from './body.ts';
 import type { Db } from './db.ts';
-import { BAD_REQUEST, NOT_FOUND } from './texts.ts';
+import { BAD_REQUEST } from './texts.ts';
 
 // The demo back-office plays the push-messaging service of the web build: a browser asks it for a token, signs in
 // with that token as its `fbtoken`, and listens on a stream for the messages meant for the token. Messages go to
@@ -18,6 +18,7 @@ export const ADMIN_KEY_HEADER = 'x-push-admin-key';
 
 export const PUSH_NOT_ALLOWED = 'غير مسموح بإرسال الإشعارات من هذا المصدر';
 export const PUSH_NO_ORDER = 'لا يوجد طلب بهذا الرقم لهذا المستخدم';
+export const PUSH_NO_USER = 'لا يوجد مستخدم بهذا الاسم';
 export const ORDER_PUSH_TITLE = 'إشعار طلب';
 export const orderPushBody = (docNo: number): string => `يرجى مراجعة الطلب رقم ${docNo}`;
 export const REMINDER_PUSH_TITLE = 'تذكير جديد';
@@ -243,7 +244,7 @@ export function registerPush(app: FastifyInstance, db: Db, options: PushOptions 
     const docNo = typeof body.docNo === 'number' ? body.docNo : Number(String(body.docNo ?? '').trim());
     if (login === '' || !Number.isSafeInteger(docNo)) throw new ApiError(400, BAD_REQUEST);
     const user = db.prepare('SELECT id FROM users WHERE login = ?').get(login) as { id: number } | undefined;
-    if (!user) throw new ApiError(404, NOT_FOUND);
+    if (!user) throw new ApiError(404, PUSH_NO_USER);
     const lead = db.prepare('SELECT id FROM leads WHERE id = ? AND user_id = ?').get(docNo, user.id);
     if (!lead) throw new ApiError(404, PUSH_NO_ORDER);
     return { listening: sendOrder(user.id, docNo), tokens: tokensOf(db, user.id).length };
