@@ -32,6 +32,7 @@ export function ImageSourceChooser({
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={onCancel}
+        accessibilityRole="button"
         accessibilityLabel={CHOOSER_TEXTS.cancel}
         testID={`${testID}-outside`}
       />

@@ -101,6 +101,7 @@ function Frame({ title, size, onConfirm, onDismiss, onOutside, testID, children 
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onOutside}
+          accessibilityRole="button"
           accessibilityLabel={DISMISS}
           testID={`${testID}-outside`}
         />

@@ -1,0 +1,411 @@
+import { writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Locator, Page, Request } from '@playwright/test';
+
+import { ORDER_CLOSED } from '../backoffice/orderDetails';
+import {
+  DETAILS_CUSTOMERS,
+  INERT_MESSAGE_TEXT,
+  READ_ORDER_SUM,
+  THREAD_LINK_TEXT,
+  type DetailsOrder,
+} from '../backoffice/orderDetailsSeed';
+import { DETAILS_USER } from '../backoffice/seed';
+import { orderTotal } from '../src/screens/order_details/records';
+import {
+  CURRENCY_SUFFIX,
+  DIALOG_TITLES,
+  HEADER_TITLE,
+  MENU_ENTRIES,
+  NO_NUMBER,
+  NO_PRODUCTS_TOAST,
+  PICK_STATE_TOAST,
+  UPLOAD_DONE_TOAST,
+} from '../src/screens/order_details/texts';
+import { expectNoSeriousAxeViolations } from './harness/axe';
+import { DEMO_PASSWORD, DEMO_USER, expect, test, type Backoffice } from './fixtures';
+
+const OMAR: { userName: string; password: string } = {
+  userName: DETAILS_USER.login,
+  password: DEMO_PASSWORD,
+};
+const AHMED = { userName: DEMO_USER, password: DEMO_PASSWORD };
+
+type Row = { id: number; Customer?: string; [member: string]: unknown };
+
+const two = (n: number) => String(n).padStart(2, '0');
+const dayText = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+
+const listBody = (credentials: typeof OMAR, over: object = {}) => ({
+  userName: credentials.userName,
+  type: 0,
+  password: credentials.password,
+  date: '',
+  phone: '',
+  channel: 0,
+  ...over,
+});
+
+/** The id of the order-details user's order seeded for `order`. */
+async function orderId(backoffice: Backoffice, order: DetailsOrder): Promise<number> {
+  for (const path of ['/api/Lead/GetBySalesPerson/1', '/api/Lead/GetPostponed/1']) {
+    const rows = (await backoffice.post(path, listBody(OMAR))) as Row[];
+    const row = Array.isArray(rows) ? rows.find((r) => r.Customer === DETAILS_CUSTOMERS[order]) : undefined;
+    if (row) return row.id;
+  }
+  throw new Error(`no order for ${order}`);
+}
+
+/** The requests the page sends to `path`, with their bodies as sent. */
+function watch(page: Page, pathname: string) {
+  const sent: Record<string, unknown>[] = [];
+  page.on('request', (request: Request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === pathname) {
+      sent.push(JSON.parse(request.postData() ?? 'null'));
+    }
+  });
+  return sent;
+}
+
+async function settled(scope: Locator | Page) {
+  await expect(scope.getByTestId('busy-overlay')).toHaveCount(0);
+}
+
+/** Signs in, opens the orders and the card of order `id` from the list named. */
+async function openOrder(
+  app: { signIn(user?: string): Promise<void> },
+  page: Page,
+  user: string,
+  id: number,
+  list: 'new' | 'postponed' = 'new',
+): Promise<Locator> {
+  await app.signIn(user);
+  await page.getByTestId('dashboard').getByTestId('tab-orders').click({ delay: 150 });
+  const orders = page.getByTestId('orders-screen');
+  await settled(orders);
+  if (list === 'postponed') {
+    await orders.getByTestId('tab-heading-postponed').click();
+    await settled(orders);
+  }
+  await orders.getByTestId(`order-card-${list}-${id}`).click();
+  const details = page.getByTestId('order-details');
+  await expect(details).toBeVisible();
+  await settled(details);
+  return details;
+}
+
+async function openMenu(page: Page) {
+  await page.getByTestId('order-menu').click();
+  await expect(page.getByTestId('order-menu-reminder')).toBeVisible();
+}
+
+/** The stack went back to the dashboard with the orders opened on top, fresh. */
+async function backOnOrders(page: Page) {
+  const orders = page.getByTestId('orders-screen');
+  await expect(orders).toBeVisible();
+  await expect(page.getByTestId('order-details')).toHaveCount(0);
+  await settled(orders);
+  return orders;
+}
+
+test.describe('order details', () => {
+  test('reads an order from the list: every row, the exact total, the thread with inert HTML', async ({
+    app,
+    page,
+    backoffice,
+  }) => {
+    const id = await orderId(backoffice, 'read');
+    const record = (await backoffice.post('/api/Lead/GetById', { ...OMAR, id })) as Row & {
+      products: unknown[];
+    };
+    const details = await openOrder(app, page, DETAILS_USER.login, id);
+    const title = await page.title();
+
+    await expect(details.getByTestId('header-title')).toHaveText(HEADER_TITLE + id);
+    await expect(details.getByTestId('value-order-number')).toHaveText(String(id));
+    await expect(details.getByTestId(/^product-line-/)).toHaveCount(record.products.length);
+    await expect(details.getByTestId('value-total')).toHaveText(READ_ORDER_SUM + CURRENCY_SUFFIX);
+    expect(orderTotal(record)).toBe(READ_ORDER_SUM);
+    await expect(details.getByTestId('value-customer')).toHaveText(DETAILS_CUSTOMERS.read);
+    await expect(details.getByTestId('row-vip')).toBeVisible();
+    await expect(details.getByTestId('value-phone')).toHaveText(NO_NUMBER);
+    await expect(details.getByTestId('value-mobile')).toHaveText(String(record.Mobile));
+    // Country is "False": the address begins with a blank.
+    expect(await details.getByTestId('value-address').evaluate((n) => n.textContent)).toMatch(/^ الرياض/);
+    await expect(details.getByTestId('value-update-date')).toHaveText(String(record.UpdateDate));
+
+    // The back arrow stands right of the title, the menu at the left end.
+    const [back, heading, menu] = await Promise.all(
+      ['header-back', 'header-title', 'order-menu'].map((t) => details.getByTestId(t).boundingBox()),
+    );
+    expect(back!.x).toBeGreaterThan(heading!.x);
+    expect(heading!.x).toBeGreaterThan(menu!.x);
+    expect(menu!.width).toBeGreaterThanOrEqual(48);
+    expect(menu!.height).toBeGreaterThanOrEqual(48);
+
+    // Scripts and event attributes of the bodies never reach the page; the link text is there.
+    const thread = details.getByTestId('order-thread');
+    await expect(thread.getByText(THREAD_LINK_TEXT)).toBeVisible();
+    await thread.getByText(INERT_MESSAGE_TEXT).click();
+    await thread.getByText('رابط داخلي').click();
+    const markup = await thread.innerHTML();
+    expect(markup).not.toMatch(/onclick|onmouseover|<script|javascript:/i);
+    expect(await page.title()).toBe(title);
+
+    await expectNoSeriousAxeViolations(page, 'order details');
+  });
+
+  test('a read-only order of the main user: the whole record goes on to invoicing', async ({
+    app,
+    page,
+    backoffice,
+  }) => {
+    const first = (
+      (await backoffice.post(
+        '/api/Lead/GetBySalesPerson/1',
+        listBody(AHMED, { date: dayText(new Date()) }),
+      )) as Row[]
+    )[0];
+    const record = (await backoffice.post('/api/Lead/GetById', { ...AHMED, id: first.id })) as Row;
+    const details = await openOrder(app, page, DEMO_USER, first.id);
+    await expect(details.getByTestId('value-customer')).toHaveText(String(record.Customer));
+    await expect(details.getByTestId('value-total')).toHaveText(orderTotal(record) + CURRENCY_SUFFIX);
+    await details.getByTestId('order-complete-sale').click();
+    if (Array.isArray(record.products)) {
+      await expect(page.getByTestId('bill-screen')).toBeVisible();
+    } else {
+      await expect(details.getByTestId('toast')).toHaveText(NO_PRODUCTS_TOAST);
+    }
+  });
+
+  test('postpones with a state and a note, and finds the order among the postponed', async ({
+    app,
+    page,
+    backoffice,
+  }) => {
+    const id = await orderId(backoffice, 'postpone');
+    const sent = watch(page, '/api/Lead/PostponeOrder');
+    const details = await openOrder(app, page, DETAILS_USER.login, id);
+    await openMenu(page);
+    await page.getByTestId('order-menu-postpone').click();
+    const dialog = page.getByTestId('postpone-dialog');
+    await expect(dialog.getByText(DIALOG_TITLES.postpone)).toBeVisible();
+    await expectNoSeriousAxeViolations(page, 'postpone dialog');
+
+    await dialog.getByTestId('postpone-dialog-confirm').click();
+    await expect(details.getByTestId('toast')).toHaveText(PICK_STATE_TOAST);
+    await expect(dialog).toBeVisible();
+    expect(sent).toHaveLength(0);
+
+    await dialog.getByTestId('postpone-dialog-state').selectOption({ label: 'بانتظار التمويل' });
+    // Typing at once after the tap.
+    await dialog.getByTestId('postpone-dialog-notes').click();
+    await page.keyboard.type('يتصل بعد الراتب');
+    await dialog.getByTestId('postpone-dialog-confirm').click();
+
+    const orders = await backOnOrders(page);
+    expect(sent).toEqual([{ ...OMAR, id, customer_state: 5, notes: 'يتصل بعد الراتب' }]);
+    await expect(orders.getByTestId(`order-card-new-${id}`)).toHaveCount(0);
+    await orders.getByTestId('tab-heading-postponed').click();
+    await settled(orders);
+    await orders.getByTestId(`order-card-postponed-${id}`).click();
+    const again = page.getByTestId('order-details');
+    await settled(again);
+    await expect(again.getByTestId('value-state')).toHaveText('بانتظار التمويل');
+    await expect(again.getByTestId('order-thread').getByText('يتصل بعد الراتب')).toBeVisible();
+    // Opened from a postponed card, the menu offers no postpone.
+    await openMenu(page);
+    await expect(page.getByTestId('order-menu-postpone')).toHaveCount(0);
+  });
+
+  test('sets a reminder from the menu and finds it in the notifications', async ({
+    app,
+    page,
+    backoffice,
+  }) => {
+    const id = await orderId(backoffice, 'remind');
+    const sent = watch(page, '/api/Activity/Create');
+    await openOrder(app, page, DETAILS_USER.login, id);
+    await openMenu(page);
+    const tomorrow = new Date();
+    tomorrow.setDate(tomorrow.getDate() + 1);
+    await page.locator('input[data-testid="order-menu-reminder-date"]').fill(dayText(tomorrow));
+
+    await backOnOrders(page);
+    expect(sent).toEqual([{ ...OMAR, docId: id, date: dayText(tomorrow) }]);
+    await page.getByTestId('orders-tab-new').getByTestId('tab-home').click({ delay: 150 });
+    const dashboard = page.getByTestId('dashboard');
+    await settled(dashboard);
+    await expect(dashboard.getByTestId('dashboard-badge')).toHaveText('1');
+    await dashboard.getByTestId('dashboard-bell').click();
+    const list = page.getByTestId('notifications-screen');
+    await expect(list).toBeVisible();
+    await settled(list);
+    const row = list.getByTestId('notification-row').filter({ hasText: DETAILS_CUSTOMERS.remind });
+    await expect(row).toHaveCount(1);
+    await expect(row).toContainText(String(id));
+    await expect(row.getByTestId('notification-deadline')).toContainText(dayText(tomorrow));
+  });
+
+  test('the reminder overlay opens beside the field and closes on a tap beside its box', async ({
+    app,
+    page,
+    backoffice,
+  }) => {
+    const id = await orderId(backoffice, 'read');
+    const details = await openOrder(app, page, DETAILS_USER.login, id);
+    await openMenu(page);
+    const entry = await page.getByTestId('order-menu-reminder').boundingBox();
+    await page.mouse.click(entry!.x + 4, entry!.y + entry!.height / 2);
+    const overlay = page.getByTestId('reminder-dialog');
+    await expect(overlay).toBeVisible();
+    await expectNoSeriousAxeViolations(page, 'reminder overlay');
+    await page.mouse.click(200, 120);
+    await expect(overlay).toHaveCount(0);
+    await expect(details.getByTestId('value-customer')).toHaveText(DETAILS_CUSTOMERS.read);
+  });
+
+  test('comments and sees the comment at the head of the thread', async ({ app, page, backoffice }) => {
+    const id = await orderId(backoffice, 'comment');
+    const details = await openOrder(app, page, DETAILS_USER.login, id);
+    const thread = details.getByTestId('order-thread');
+    const before = await thread.getByTestId('thread-message').count();
+
+    await thread.getByTestId('thread-add-comment').click();
+    const dialog = page.getByTestId('comment-dialog');
+    await expect(dialog.getByText(DIALOG_TITLES.addcom)).toBeVisible();
+    await expectNoSeriousAxeViolations(page, 'comment dialog');
+    await dialog.getByTestId('comment-dialog-text').fill('تم الاتصال <b>بالعميل</b>');
+    await dialog.getByTestId('comment-dialog-confirm').click();
+    await expect(dialog).toHaveCount(0);
+    await expect(thread.getByTestId('thread-message')).toHaveCount(before + 1);
+    await expect(thread.getByTestId('thread-message').first()).toContainText('تم الاتصال <b>بالعميل</b>');
+    await expect(thread.getByTestId('thread-message').first()).toContainText(DETAILS_USER.name);
+
+    // "الغاء" sends nothing; an empty comment is sent and refused with the server's reason.
+    await thread.getByTestId('thread-add-comment').click();
+    await dialog.getByTestId('comment-dialog-text').fill('لن يرسل');
+    await dialog.getByTestId('comment-dialog-dismiss').click();
+    await thread.getByTestId('thread-add-comment').click();
+    await dialog.getByTestId('comment-dialog-confirm').click();
+    await expect(details.getByTestId('toast')).toHaveText('لا يمكن إضافة تعليق فارغ');
+    await expect(thread.getByTestId('thread-message')).toHaveCount(before + 1);
+  });
+
+  test('attaches a photo through the file chooser; a file that is no picture sends nothing', async ({
+    app,
+    page,
+    backoffice,
+  }) => {
+    const id = await orderId(backoffice, 'photo');
+    const sent = watch(page, '/api/Lead/AttachScan');
+    const details = await openOrder(app, page, DETAILS_USER.login, id);
+
+    await details.getByTestId('attach-photo').click();
+    await expect(page.getByTestId('image-source-chooser')).toBeVisible();
+    await expectNoSeriousAxeViolations(page, 'photo chooser');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('image-source-chooser-gallery').click();
+    await (await chooser).setFiles(path.resolve(__dirname, '../src/ui/images/login-background.png'));
+    await expect(details.getByTestId('toast')).toHaveText(UPLOAD_DONE_TOAST);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ ...OMAR, id });
+    // The 360 × 640 picture went bounded to 500 × 500, as a JPEG.
+    const bytes = Buffer.from(String(sent[0].imgScan), 'base64');
+    expect(bytes.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+
+    const fake = path.join(os.tmpdir(), `not-a-picture-${process.pid}.png`);
+    writeFileSync(fake, '<script>alert(1)</script>');
+    await details.getByTestId('attach-photo').click();
+    const second = page.waitForEvent('filechooser');
+    await page.getByTestId('image-source-chooser-camera').click();
+    await (await second).setFiles(fake);
+    await page.waitForTimeout(1000);
+    expect(sent).toHaveLength(1);
+    await expect(page.getByTestId('image-source-chooser')).toHaveCount(0);
+  });
+
+  test('closes a maintenance order with a note; it leaves the open lists', async ({
+    app,
+    page,
+    backoffice,
+  }) => {
+    const id = await orderId(backoffice, 'maintenance');
+    const sent = watch(page, '/api/Lead/WonOrder');
+    const details = await openOrder(app, page, DETAILS_USER.login, id);
+    // No products on a maintenance visit: nothing to invoice.
+    await details.getByTestId('order-complete-sale').click();
+    await expect(details.getByTestId('toast')).toHaveText(NO_PRODUCTS_TOAST);
+
+    await openMenu(page);
+    await expect(page.getByTestId('order-menu-fix')).toHaveText(MENU_ENTRIES.fix);
+    await page.getByTestId('order-menu-fix').click();
+    const dialog = page.getByTestId('fix-dialog');
+    await expect(dialog.getByText(DIALOG_TITLES.fix)).toBeVisible();
+    await expectNoSeriousAxeViolations(page, 'close-maintenance dialog');
+    await dialog.getByTestId('fix-dialog-notes').fill('تم تغيير الضاغط');
+    await dialog.getByTestId('fix-dialog-confirm').click();
+
+    const orders = await backOnOrders(page);
+    expect(sent).toEqual([{ ...OMAR, id, notes: 'تم تغيير الضاغط' }]);
+    await expect(orders.getByTestId(`order-card-new-${id}`)).toHaveCount(0);
+    const thread = (await backoffice.post('/api/Message/GetByDoc', { ...OMAR, docId: id })) as Row[];
+    expect(String(thread[0].Body)).toContain('تم تغيير الضاغط');
+  });
+
+  test('cancels an order: "الغاء" first leaves it, "موافق" takes it off the lists', async ({
+    app,
+    page,
+    backoffice,
+  }) => {
+    const id = await orderId(backoffice, 'cancel');
+    const sent = watch(page, '/api/Lead/CancelOrder');
+    const details = await openOrder(app, page, DETAILS_USER.login, id);
+    await openMenu(page);
+    await expect(page.getByTestId('order-menu-fix')).toHaveCount(0);
+    await page.getByTestId('order-menu-cancel').click();
+    const dialog = page.getByTestId('cancel-dialog');
+    await expect(dialog.getByRole('heading', { name: DIALOG_TITLES.cancel })).toBeVisible();
+    await expectNoSeriousAxeViolations(page, 'cancel dialog');
+    await dialog.getByTestId('cancel-dialog-dismiss').click();
+    await expect(dialog).toHaveCount(0);
+    await expect(details).toBeVisible();
+    expect(sent).toHaveLength(0);
+
+    await openMenu(page);
+    await page.getByTestId('order-menu-cancel').click();
+    // From the keyboard: the note field, then the confirm button.
+    await dialog.getByTestId('cancel-dialog-notes').fill('اشترى من مكان آخر');
+    await dialog.getByTestId('cancel-dialog-confirm').focus();
+    await page.keyboard.press('Enter');
+    const orders = await backOnOrders(page);
+    expect(sent).toEqual([{ ...OMAR, id, notes: 'اشترى من مكان آخر' }]);
+    await expect(orders.getByTestId(`order-card-new-${id}`)).toHaveCount(0);
+  });
+
+  test('a refused status update shows the reason and leaves the screen as it was', async ({
+    app,
+    page,
+    backoffice,
+  }) => {
+    const id = await orderId(backoffice, 'status');
+    const details = await openOrder(app, page, DETAILS_USER.login, id);
+    // Someone in the back office closes the order meanwhile.
+    expect(await backoffice.post('/api/Lead/CancelOrder', { ...OMAR, id, notes: '' })).toBe(true);
+    const reloads = watch(page, '/api/Lead/GetById');
+
+    await openMenu(page);
+    await page.getByTestId('order-menu-updateStatus').click();
+    const dialog = page.getByTestId('update-status-dialog');
+    await expect(dialog.getByText(DIALOG_TITLES.up)).toBeVisible();
+    await dialog.getByTestId('update-status-dialog-state').selectOption({ index: 1 });
+    await dialog.getByTestId('update-status-dialog-confirm').click();
+    await expect(details.getByTestId('toast')).toHaveText(ORDER_CLOSED);
+    await expect(dialog).toHaveCount(0);
+    await expect(details.getByTestId('value-customer')).toHaveText(DETAILS_CUSTOMERS.status);
+    await expect(details).toBeVisible();
+    expect(reloads).toHaveLength(0);
+  });
+});
