@@ -126,6 +126,16 @@ describe('draft quotations', () => {
     assert.equal('lines' in (await quotationNamed(INVOICING_DRAFTS.noLines)), false);
   });
 
+  it('the main user’s drafts also hold one of notes alone and one of nothing', async () => {
+    const mine = await drafts(AHMED);
+    const load = async (name: string) =>
+      (await call('/api/Quotation/GetByIdDtl', { id: mine.find((d) => d.name === name)?.id }, AHMED))
+        .json as Quotation;
+    assert.deepEqual((await load('S90201')).lines, []);
+    assert.equal('lines' in (await load('S90202')), false);
+    assert.ok(mine.filter((d) => !d.name.startsWith('S902')).length >= 4);
+  });
+
   it('another salesperson’s quotation is refused as unknown; the id may come as a text', async () => {
     const theirs = (await drafts(AHMED))[0];
     const reply = await call('/api/Quotation/GetByIdDtl', { id: theirs.id });

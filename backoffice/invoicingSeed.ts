@@ -93,7 +93,12 @@ const INVOICES: InvoiceSeed[] = [
 
 const NOTE = 'عرض سعر مبدئي: تضاف الأصناف بعد معاينة الموقع';
 
-export function seedInvoicing(db: Db, now: Date, login: string): void {
+/**
+ * @param login the invoicing user, whose data the browser journeys change.
+ * @param readerLogin the main user, whose quotations are only looked at: besides the drafts of the main seed,
+ * one of notes alone and one of nothing, for two of that user's new orders that have no quotation yet.
+ */
+export function seedInvoicing(db: Db, now: Date, login: string, readerLogin?: string): void {
   createInvoicingTables(db);
   const insert = (sql: string, ...params: unknown[]): number =>
     Number(db.prepare(sql).run(...params).lastInsertRowid);
@@ -269,5 +274,31 @@ export function seedInvoicing(db: Db, now: Date, login: string): void {
       localDateTime(when),
       `<p>تم إصدار الفاتورة <b>${number}</b></p>`,
     );
+  });
+
+  if (readerLogin === undefined) return;
+  const reader = db.prepare('SELECT id, warehouse_id FROM users WHERE login = ?').get(readerLogin) as
+    { id: number; warehouse_id: number } | undefined;
+  if (!reader) return;
+  const open = db
+    .prepare(
+      `SELECT l.id, l.customer_id FROM leads l
+       WHERE l.user_id = ? AND l.state = 'new' AND EXISTS (SELECT 1 FROM lead_lines ll WHERE ll.lead_id = l.id)
+         AND NOT EXISTS (SELECT 1 FROM quotations q WHERE q.lead_id = l.id)
+       ORDER BY l.update_date DESC, l.id DESC LIMIT 2`,
+    )
+    .all(reader.id) as { id: number; customer_id: number }[];
+  open.forEach((lead, i) => {
+    const id = insert(
+      `INSERT INTO quotations (name, user_id, lead_id, customer_id, warehouse_id, state, total_discount,
+         new_total_discount, amount_untax, amount_total, date) VALUES (?, ?, ?, ?, ?, 'draft', 0, 0, 0, 0, ?)`,
+      `S9020${i + 1}`,
+      reader.id,
+      lead.id,
+      lead.customer_id,
+      reader.warehouse_id,
+      localDateTime(now),
+    );
+    if (i === 0) insert('INSERT INTO quotation_notes (quotation_id, body) VALUES (?, ?)', id, NOTE);
   });
 }

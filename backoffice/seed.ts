@@ -346,7 +346,7 @@ class Seeder {
     this.seedMainUser(1);
     this.seedFewOrdersUser(2);
     seedOrderDetails(this.db, this.now);
-    seedInvoicing(this.db, this.now, INVOICING_USER.login);
+    seedInvoicing(this.db, this.now, INVOICING_USER.login, MAIN_USER.login);
     seedFaultsUser(this.db, this.now, FAULTS_USER.login);
     seedNotifications(this.db, this.now, NOTIFY_USER.login);
   }
