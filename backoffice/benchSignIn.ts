@@ -79,9 +79,7 @@ async function main(): Promise<void> {
   const counts = await withServer((origin) => flood(origin, sleep(SECONDS * 1000)));
   const checked = counts.get(401) ?? 0;
   console.log(`guessing for ${SECONDS} s from ${LOOPS} loops: replies by status`, Object.fromEntries(counts));
-  console.log(
-    `  guesses checked: ${checked} (${(checked / SECONDS).toFixed(1)} a second, ${((checked / SECONDS) * 60).toFixed(0)} a minute)`,
-  );
+  console.log(`  guesses checked in ${SECONDS} s: ${checked} (${(checked / SECONDS).toFixed(1)} a second)`);
 
   const idle = await withServer(timeSignIns);
   const loaded = await withServer(async (origin) => {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { type AddressInfo, connect } from 'node:net';
 import { tmpdir } from 'node:os';
+import { PassThrough } from 'node:stream';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { PHOTO_ROUTES } from './server.ts';
@@ -473,6 +474,29 @@ describe('request times', () => {
       await server.app.ready();
       assert.equal(server.app.server.requestTimeout, 30_000);
       assert.equal(server.app.server.headersTimeout, 30_000);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('lets a reply go on far past the time, as a stream of messages does', { timeout: 30_000 }, async () => {
+    const server = await startTestServer({ requestTimeoutMs: 1000 });
+    server.app.get('/test/stream', (request, reply) => {
+      const stream = new PassThrough();
+      const timer = setInterval(() => stream.write('tick\n'), 100);
+      request.raw.on('close', () => clearInterval(timer));
+      return reply.header('content-type', 'text/plain').send(stream);
+    });
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (server.app.server.address() as AddressInfo).port;
+    try {
+      const response = await fetch(`http://127.0.0.1:${port}/test/stream`);
+      const reader = response.body!.getReader();
+      const began = Date.now();
+      let received = '';
+      while (Date.now() - began < 4000) received += new TextDecoder().decode((await reader.read()).value);
+      assert.ok(received.split('tick').length > 20, received);
+      await reader.cancel();
     } finally {
       await server.close();
     }
