@@ -57,6 +57,13 @@ describe('HttpApiClient against a loopback server', () => {
     expect(received[0].body).toBe('{"userName":"ahmed","type":0,"password":"p w","date":null}');
   });
 
+  it('sends a request’s extra headers beside the JSON content type', async () => {
+    handler = reply(200, '1');
+    await client().post('/api/x', { a: 1 }, { 'X-Request-Kind': 'write' });
+    expect(received[0].headers?.['x-request-kind']).toBe('write');
+    expect(received[0].headers?.['content-type']).toBe('application/json');
+  });
+
   it.each([
     [401, '{"message":"مرفوض"}', { message: 'مرفوض' }],
     [500, '{"message":"Server error"}', { message: 'Server error' }],
