@@ -220,6 +220,7 @@ function AddCommentDialog({ model }: DialogProps) {
     >
       <TextInput
         defaultValue=""
+        autoFocus
         onChangeText={(text) => model.setComment(text)}
         placeholder={COMMENT_PLACEHOLDER}
         placeholderTextColor={colors.gray}
