@@ -99,7 +99,9 @@ test.describe('notifications list', () => {
   }) => {
     const dashboards = watch(page, DASHBOARD);
     const list = await openList(app, page);
-    await list.getByTestId('notification-row').first().click();
+    // By the keyboard this time: a row takes the focus and opens on Enter.
+    await list.getByTestId('notification-row').first().focus();
+    await page.keyboard.press('Enter');
     await expect(page.getByTestId('order-details')).toBeVisible();
     const before = dashboards.length;
     const address = page.url();

@@ -36,8 +36,8 @@ export default function NotificationScreen() {
           <Pressable
             onPress={() => model.mark(activity)}
             style={styles.row}
-            // Opens the order; a link, not a button, since the summary may hold links of its own.
-            accessibilityRole="link"
+            // No button role: the summary may hold links of its own, which a button may not contain. The row
+            // stays focusable and opens the order on Enter, as on a tap.
             testID="notification-row"
           >
             <ServerHtml
