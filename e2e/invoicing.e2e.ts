@@ -113,6 +113,9 @@ test.describe('Invoicing', () => {
     await shot(page, 'bill-discount-alert');
     await page.keyboard.press('Escape');
     await expect(dialog).toBeVisible();
+    // The Tab key stays out of the form beneath.
+    for (let i = 0; i < 4; i += 1) await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('[inert]'))).toBe(false);
     await dialog.getByTestId('discount-alert-ok').click();
     await expect(dialog).toHaveCount(0);
     await settled(bill);
