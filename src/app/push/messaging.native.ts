@@ -49,12 +49,16 @@ export function createMessaging(_options: MessagingOptions): MessagingService {
   // The tap that started the app, read once: the tap listener may hear of it too, and must not act twice.
   let launch: Promise<Notifications.NotificationResponse | null> | null = null;
   const launchResponse = () => {
-    launch ??= Notifications.getLastNotificationResponseAsync()
-      .then(async (response) => {
-        await Notifications.clearLastNotificationResponseAsync().catch(() => {});
+    launch ??= Notifications.getLastNotificationResponseAsync().then(
+      (response) => {
+        // Read once per run: a reload of the app must not open the order again.
+        Promise.resolve()
+          .then(() => Notifications.clearLastNotificationResponseAsync())
+          .catch(() => {});
         return response;
-      })
-      .catch(() => null);
+      },
+      () => null,
+    );
     return launch;
   };
 
