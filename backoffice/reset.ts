@@ -1,7 +1,7 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { databasePath, demoPassword } from './config.ts';
-import { describeHolder, holdDatabase, lockHolder, releaseDatabase } from './lock.ts';
+import { describeHolder, holdDatabase, lockHolder, lockPath, releaseDatabase } from './lock.ts';
 import { openSeededDatabase } from './seed.ts';
 
 // Replaces the demo database with freshly seeded data, dated from now. A server that has the database open would
@@ -10,7 +10,8 @@ async function reset(dbPath: string): Promise<void> {
   const holder = lockHolder(dbPath);
   if (holder) {
     throw new Error(
-      `${describeHolder(holder)} is using it: stop that server (Ctrl+C in its terminal), then run npm run reset-demo again`,
+      `${describeHolder(holder)} is using it: stop that server (Ctrl+C in its terminal), then run npm run ` +
+        `reset-demo again (should no server run at all, remove ${lockPath(dbPath)})`,
     );
   }
   mkdirSync(dirname(dbPath), { recursive: true });
