@@ -167,6 +167,28 @@ describe('cross-origin requests', () => {
     }
   });
 
+  it('refuses a request that names a host other than loopback, as a page re-pointing its domain does', async () => {
+    for (const host of ['evil.example', 'evil.example:7000', '127.0.0.1.evil.example', '10.0.0.5:7000']) {
+      const response = await server.app.inject({
+        method: 'POST',
+        url: '/api/Lead/Dashboard',
+        headers: { host, 'content-type': 'application/json' },
+        payload: JSON.stringify(credentials('ahmed')),
+      });
+      assert.equal(response.statusCode, 421, host);
+      assert.equal(response.json().message, BAD_REQUEST);
+    }
+    for (const host of ['127.0.0.1:7000', 'localhost', 'LOCALHOST:80', '[::1]:7000']) {
+      const response = await server.app.inject({
+        method: 'POST',
+        url: '/api/Lead/Dashboard',
+        headers: { host, 'content-type': 'application/json' },
+        payload: JSON.stringify(credentials('ahmed')),
+      });
+      assert.equal(response.statusCode, 200, host);
+    }
+  });
+
   it('lets no other page read its replies', async () => {
     for (const origin of [
       'https://evil.example',

@@ -97,6 +97,15 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Socket, he
 
 type Handler = (body: Body, user: User, params: Record<string, string>) => unknown;
 
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** `host` is the request's Host header: a loopback name, with or without a port. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (host === undefined) return false;
+  const name = host.toLowerCase().replace(/:\d+$/, '');
+  return LOOPBACK_HOSTS.has(name);
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const db = await openSeededDatabase(options.dbPath, { demoPassword: options.demoPassword });
   const accounts = new Accounts(db, options.now);
@@ -151,6 +160,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onSend', async (request, reply, payload) => {
     replyHeaders(request, reply);
     return payload;
+  });
+  // The server listens on loopback only, so every honest request names a loopback host. A page that has
+  // re-pointed its own domain name at 127.0.0.1 sends that name instead, and is refused before any route runs.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isLoopbackHost(request.headers.host)) return reply.code(421).send({ message: BAD_REQUEST });
   });
   // Photo routes take large bodies, but only from a signed-in user: the credentials, which lead the body, are
   // checked before the rest of it is read.
