@@ -1,15 +1,36 @@
 // Metro's settings: Expo's, with one check of our own on phone builds.
 const { getDefaultConfig } = require('expo/metro-config');
 
+const path = require('node:path');
+
 const { checkHostSetting } = require('./scripts/phoneBuildHost');
 
 const config = getDefaultConfig(__dirname);
+
+// Two libraries read react-native as a whole (`import * as`, or a require of the module), which on the web
+// brings every react-native-web module into the bundle, used or not. Each gets a stand-in that imports by name.
+const WEB_STAND_INS = [
+  {
+    from: /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]Stack[\\/]Card\.js$/,
+    request: '../InteractionManager',
+    file: 'src/app/web/stackInteractionManager.ts',
+  },
+  {
+    from: /[\\/]react-native-popup-menu[\\/]build[\\/]rnpm\.js$/,
+    request: 'react-native',
+    file: 'src/app/web/popupMenuReactNative.ts',
+  },
+];
 
 // Module resolution is the one step of every bundle that knows its platform and that the bundler's
 // cache never skips, so a phone build without its host setting stops here, before anything is written.
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   checkHostSetting(platform);
+  const standIn =
+    platform === 'web' &&
+    WEB_STAND_INS.find((entry) => entry.request === moduleName && entry.from.test(context.originModulePath));
+  if (standIn) return { type: 'sourceFile', filePath: path.join(__dirname, standIn.file) };
   return upstream
     ? upstream(context, moduleName, platform)
     : context.resolveRequest(context, moduleName, platform);
