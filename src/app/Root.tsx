@@ -13,7 +13,7 @@ import { webDirection } from '../ui/rtl';
 import { createAppPush } from './push/appPush';
 import { colors } from '../ui/theme';
 import { ROUTE_NAMES, type RouteParams } from './routes';
-import { SCREENS } from './screens';
+import { SCREENS, preloadScreens } from './screens';
 import { GestureRoot } from './GestureRoot';
 import { ServicesProvider, type Services } from './services';
 
@@ -40,12 +40,20 @@ export function createServices(): Services {
  */
 const SCREEN_OPTIONS = { headerShown: false, headerMode: 'float' } as const;
 
+/**
+ * The other screens' code is fetched once the splash is on the screen, during its wait: asked for in the
+ * frame that draws the splash, the fetch starts only after that frame is painted.
+ */
+function preloadAfterPaint() {
+  requestAnimationFrame(() => setTimeout(preloadScreens, 0));
+}
+
 /** The popup-menu host around the stack. */
 export function AppTree({ services }: { services: Services }) {
   return (
     <ServicesProvider services={services}>
       <MenuProvider>
-        <NavigationContainer ref={navigationRef} direction="rtl">
+        <NavigationContainer ref={navigationRef} direction="rtl" onReady={preloadAfterPaint}>
           <Stack.Navigator initialRouteName="Home" screenOptions={SCREEN_OPTIONS}>
             {ROUTE_NAMES.map((name) => (
               <Stack.Screen key={name} name={name} component={SCREENS[name]} />

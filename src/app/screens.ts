@@ -1,25 +1,29 @@
 import type { ComponentType } from 'react';
 
-import HomeeScreen from '../screens/home/DashboardScreen';
-import NotificationScreen from '../screens/home/NotificationScreen';
-import BillScreen from '../screens/invoicing/BillScreen';
-import CreatedScreen from '../screens/invoicing/CreatedScreen';
-import LoginScreen from '../screens/login/LoginScreen';
-import BillInfoScreen from '../screens/order_details/BillInfoScreen';
-import OrdersScreen from '../screens/orders/OrdersScreen';
-import StatScreen from '../screens/reports/StockReportsScreen';
+import { lazyScreen, type LazyScreen } from './lazyScreen';
 import type { RouteName } from './routes';
 import SplashScreen from './SplashScreen';
 
+type LaterScreens = typeof import('./laterScreens');
+
+/** A screen shown after the splash, whose code is fetched in the background or on first use. */
+const later = (name: keyof LaterScreens) =>
+  lazyScreen(() => import('./laterScreens').then((screens) => ({ default: screens[name] })));
+
 /** The route table: names to screens, nothing else. */
-export const SCREENS: Record<RouteName, ComponentType> = {
+export const SCREENS: Record<RouteName, ComponentType | LazyScreen> = {
   Home: SplashScreen,
-  Login: LoginScreen,
-  Homee: HomeeScreen,
-  Notification: NotificationScreen,
-  Orders: OrdersScreen,
-  BillInfo: BillInfoScreen,
-  Stat: StatScreen,
-  Bill: BillScreen,
-  Created: CreatedScreen,
+  Login: later('LoginScreen'),
+  Homee: later('HomeeScreen'),
+  Notification: later('NotificationScreen'),
+  Orders: later('OrdersScreen'),
+  BillInfo: later('BillInfoScreen'),
+  Stat: later('StatScreen'),
+  Bill: later('BillScreen'),
+  Created: later('CreatedScreen'),
 };
+
+/** Fetches the code of the screens after the splash, so that each shows at once when its turn comes. */
+export function preloadScreens(): void {
+  for (const screen of Object.values(SCREENS)) if ('preload' in screen) void screen.preload();
+}

@@ -1,0 +1,115 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+
+import { BusyOverlay } from '../ui/BusyOverlay';
+import { colors } from '../ui/theme';
+
+export const LOAD_FAILED_TEXT = 'تعذر تحميل الصفحة. تحقق من الاتصال ثم أعد المحاولة.';
+export const RETRY_TEXT = 'إعادة المحاولة';
+export const BACK_TEXT = 'رجوع';
+
+export type ScreenModule = { default: ComponentType };
+
+export type LazyScreen = ComponentType & {
+  /** Starts loading the screen's code, if it is not loaded or loading already. */
+  preload(): Promise<void>;
+};
+
+/**
+ * A route's screen whose code is fetched when first needed (the web build puts each `import()` in a file of
+ * its own). Until the code is in, the route shows the busy spinner; when the fetch fails, it says so and
+ * offers to try again, and to go back where there is somewhere to go. React.lazy would keep a failed load
+ * for good, so a retry could never succeed.
+ */
+export function lazyScreen(load: () => Promise<ScreenModule>): LazyScreen {
+  let loaded: ComponentType | null = null;
+  let pending: Promise<ComponentType> | null = null;
+  const start = (): Promise<ComponentType> => {
+    pending ??= load().then(
+      (module) => (loaded = module.default),
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  };
+
+  function Screen() {
+    const [screen, setScreen] = useState<{ Component: ComponentType | null; failed: boolean }>(() => ({
+      Component: loaded,
+      failed: false,
+    }));
+    const navigation = useNavigation();
+
+    useEffect(() => {
+      if (screen.Component || screen.failed) return;
+      let current = true;
+      start().then(
+        (Component) => current && setScreen({ Component, failed: false }),
+        () => current && setScreen({ Component: null, failed: true }),
+      );
+      return () => {
+        current = false;
+      };
+    }, [screen]);
+
+    if (screen.Component) return <screen.Component />;
+    if (!screen.failed) {
+      return (
+        <View style={styles.screen} testID="screen-loading">
+          <BusyOverlay visible />
+        </View>
+      );
+    }
+    return (
+      <View style={[styles.screen, styles.failed]} testID="screen-load-failed">
+        <Text style={styles.message}>{LOAD_FAILED_TEXT}</Text>
+        <Pressable
+          style={styles.button}
+          accessibilityRole="button"
+          testID="screen-load-retry"
+          onPress={() => setScreen({ Component: null, failed: false })}
+        >
+          <Text style={styles.buttonText}>{RETRY_TEXT}</Text>
+        </Pressable>
+        {navigation.canGoBack() ? (
+          <Pressable
+            style={[styles.button, styles.secondary]}
+            accessibilityRole="button"
+            testID="screen-load-back"
+            onPress={() => navigation.goBack()}
+          >
+            <Text style={styles.buttonText}>{BACK_TEXT}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    );
+  }
+
+  return Object.assign(Screen, {
+    preload: () =>
+      start().then(
+        () => undefined,
+        () => undefined,
+      ),
+  });
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.primary },
+  failed: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  message: { color: colors.white, fontSize: 18, textAlign: 'center', writingDirection: 'rtl' },
+  button: {
+    minWidth: 180,
+    minHeight: 48,
+    paddingHorizontal: 24,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.highlight,
+  },
+  secondary: { backgroundColor: colors.primaryLight },
+  buttonText: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
+});
