@@ -32,7 +32,7 @@ export interface BottomTabBarProps {
 /** Home, orders, reports in reading order. An entry acts the moment the finger touches it. */
 export function BottomTabBar({ active, onSelect }: BottomTabBarProps) {
   return (
-    <View style={styles.bar} testID="bottom-tab-bar">
+    <View style={styles.bar} testID="bottom-tab-bar" accessibilityRole="tablist">
       {ORDER.map((entry) => {
         const highlighted = entry === active;
         return (

@@ -5,6 +5,9 @@ import { colors } from './theme';
 
 const CHECK_COLOUR = '#4FC3F7';
 
+/** The transparent area above the panel, for screen readers. */
+export const CLOSE_PANEL_LABEL = 'إغلاق القائمة';
+
 export interface ChoiceEntry {
   key: string;
   label: string;
@@ -39,6 +42,7 @@ export function ChoicePanel({
         onPress={onClose}
         testID={`${testID}-close`}
         accessibilityRole="button"
+        accessibilityLabel={CLOSE_PANEL_LABEL}
       />
       <View style={styles.panel}>
         <ScrollView>

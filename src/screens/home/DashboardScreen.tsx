@@ -8,11 +8,21 @@ import { useScreenNavigator, useServices } from '../../app/services';
 import { VERSION_LABEL } from '../../app/texts';
 import { BottomTabBar } from '../../ui/BottomTabBar';
 import { BusyOverlay } from '../../ui/BusyOverlay';
+import { TOUCH_TARGET } from '../../ui/fieldFocus';
 import { images } from '../../ui/images';
 import { BAR_HEIGHT, colors } from '../../ui/theme';
 import { Toast, ToastController } from '../../ui/Toast';
 import { DashboardModel, figure, type FigureMember } from './DashboardModel';
-import { AMOUNT_GAP, AMOUNT_LABELS, AMOUNT_UNIT, COUNT_LABELS, QUICK_REPORTS_TITLE, SIGN_OUT } from './texts';
+import {
+  AMOUNT_GAP,
+  AMOUNT_LABELS,
+  AMOUNT_UNIT,
+  COUNT_LABELS,
+  MENU_LABEL,
+  QUICK_REPORTS_TITLE,
+  SIGN_OUT,
+  bellLabel,
+} from './texts';
 
 const COUNTS = ['allOpps', 'newOppts', 'postponedOpps', 'wonOpps'] as const;
 const AMOUNTS = ['cashBox', 'unpostedSales'] as const;
@@ -33,9 +43,9 @@ export default function DashboardScreen() {
           <Pressable
             testID="dashboard-bell"
             accessibilityRole="button"
+            accessibilityLabel={bellLabel(l)}
             onPress={() => model.opennotifications()}
             style={styles.barEnd}
-            hitSlop={8}
           >
             <Ionicons name="notifications" size={30} color={colors.white} />
             <View style={styles.badge} testID="dashboard-badge">
@@ -45,7 +55,12 @@ export default function DashboardScreen() {
           <Image source={images.headerLogo} style={styles.logo} resizeMode="contain" />
           <View style={styles.barEnd}>
             <Menu>
-              <MenuTrigger testID="dashboard-menu" customStyles={{ triggerTouchable: { hitSlop: 8 } }}>
+              <MenuTrigger
+                testID="dashboard-menu"
+                accessibilityRole="button"
+                accessibilityLabel={MENU_LABEL}
+                customStyles={{ triggerWrapper: styles.barEnd }}
+              >
                 <Ionicons name="ellipsis-vertical" size={30} color={colors.white} />
               </MenuTrigger>
               <MenuOptions customStyles={{ optionWrapper: styles.option }}>
@@ -121,7 +136,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15,
     backgroundColor: colors.primary,
   },
-  barEnd: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  barEnd: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   // `start` is the right edge in a right-to-left layout, on the phone and on the web alike.
   badge: {
     position: 'absolute',

@@ -25,3 +25,9 @@ export const AMOUNT_UNIT = ' SR';
 export const NO_FIGURE = '-';
 
 export const NOTIFICATIONS_TITLE = 'الاشعارات';
+
+/** The bell, for screen readers: where it leads and the count its badge shows. */
+export const bellLabel = (count: number) => `${NOTIFICATIONS_TITLE} ${count}`;
+
+/** The three-dot menu trigger, for screen readers. */
+export const MENU_LABEL = 'القائمة';

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import {
   Image,
   ImageBackground,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -17,13 +18,17 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { useModelState, useScreenModel } from '../../app/screenModel';
 import { useScreenNavigator, useServices } from '../../app/services';
+import { NO_INPUT_OUTLINE, TOUCH_TARGET, useFieldFocus } from '../../ui/fieldFocus';
 import { images } from '../../ui/images';
 import { colors } from '../../ui/theme';
 import { Toast, ToastController } from '../../ui/Toast';
 import { LoginModel, type Border } from './LoginModel';
-import { PASSWORD_PLACEHOLDER, SIGN_IN, USER_NAME_PLACEHOLDER } from './texts';
+import { HIDE_PASSWORD, PASSWORD_PLACEHOLDER, SHOW_PASSWORD, SIGN_IN, USER_NAME_PLACEHOLDER } from './texts';
 
 const borderColor = (border: Border) => (border === 'red' ? 'red' : 'transparent');
+
+// The browser knows the password field by the autofill word of the web, the phone by its own.
+const PASSWORD_AUTOFILL = Platform.OS === 'web' ? 'current-password' : 'password';
 
 export default function LoginScreen() {
   const { api, session, network } = useServices();
@@ -34,6 +39,8 @@ export default function LoginScreen() {
   const { width, height } = useWindowDimensions();
   const fieldWidth = { width: width * 0.9 };
   const gap = { marginTop: height * 0.05 };
+  const nameFocus = useFieldFocus();
+  const passFocus = useFieldFocus();
 
   return (
     <View style={styles.screen} testID="login-screen">
@@ -51,11 +58,12 @@ export default function LoginScreen() {
             testID="login-user-name-field"
             icon={images.iconUser}
             border={state.nameBorder}
-            style={fieldWidth}
+            style={[fieldWidth, nameFocus.ringStyle]}
           >
             <TextInput
               testID="login-user-name"
-              style={styles.input}
+              style={[styles.input, NO_INPUT_OUTLINE]}
+              {...nameFocus.inputProps}
               value={state.name}
               onChangeText={(text) => model.setName(text)}
               placeholder={USER_NAME_PLACEHOLDER}
@@ -69,11 +77,12 @@ export default function LoginScreen() {
             testID="login-password-field"
             icon={images.iconPassword}
             border={state.passBorder}
-            style={[fieldWidth, gap]}
+            style={[fieldWidth, gap, passFocus.ringStyle]}
           >
             <TextInput
               testID="login-password"
-              style={styles.input}
+              style={[styles.input, NO_INPUT_OUTLINE]}
+              {...passFocus.inputProps}
               value={state.pass}
               onChangeText={(text) => model.setPass(text)}
               placeholder={PASSWORD_PLACEHOLDER}
@@ -81,13 +90,13 @@ export default function LoginScreen() {
               secureTextEntry={state.masked}
               autoCapitalize="none"
               autoCorrect={false}
-              autoComplete="password"
+              autoComplete={PASSWORD_AUTOFILL}
             />
             <Pressable
               testID="login-eye"
               onPress={() => model.togglemasked()}
               accessibilityRole="button"
-              hitSlop={8}
+              accessibilityLabel={state.masked ? SHOW_PASSWORD : HIDE_PASSWORD}
               style={styles.eye}
             >
               <Ionicons name={state.masked ? 'eye-off' : 'eye'} size={25} color="grey" />
@@ -155,7 +164,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 8,
   },
-  eye: { paddingHorizontal: 6 },
+  eye: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   button: {
     alignItems: 'center',
     justifyContent: 'center',

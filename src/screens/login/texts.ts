@@ -6,3 +6,7 @@ export const SIGN_IN = 'تسجيل الدخول';
 
 /** Shown when the server refuses the sign-in without a message of its own. */
 export const SIGN_IN_REFUSED = 'تعذر تسجيل الدخول، تحقق من اسم المستخدم وكلمة المرور';
+
+/** What the eye button does, for screen readers: the password is masked, or shown. */
+export const SHOW_PASSWORD = 'إظهار كلمة المرور';
+export const HIDE_PASSWORD = 'إخفاء كلمة المرور';

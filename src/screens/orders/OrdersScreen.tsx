@@ -21,6 +21,7 @@ import { BottomTabBar } from '../../ui/BottomTabBar';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { ChoicePanel, type ChoiceEntry } from '../../ui/ChoicePanel';
 import { DateField } from '../../ui/DateField';
+import { NO_INPUT_OUTLINE, TOUCH_TARGET, useFieldFocus } from '../../ui/fieldFocus';
 import { images } from '../../ui/images';
 import { RtlTabView, type RtlTab } from '../../ui/RtlTabView';
 import { BAR_HEIGHT, colors } from '../../ui/theme';
@@ -37,9 +38,11 @@ import {
 import { cardRuns, isChosen, shown, type CardRun, type ChoiceRecord } from './records';
 import {
   CHANNEL_BUTTON,
+  CLEAR_DATE_LABEL,
   NO_INVOICES_EMPTY,
   NO_ORDERS_EMPTY,
   OPEN_INVOICES,
+  SEARCH_BUTTON_LABEL,
   SEARCH_PLACEHOLDER,
   TAB_TITLES,
   TYPE_BUTTON,
@@ -105,6 +108,7 @@ function TopBar({ model }: ModelProps) {
   const tab = useStore(model.store, (s) => s.tab);
   const search = useStore(model.store, (s) => s.search);
   const { width } = useWindowDimensions();
+  const focus = useFieldFocus();
   if (tab === 0) {
     return (
       <View style={[styles.topBar, styles.centred]}>
@@ -120,15 +124,15 @@ function TopBar({ model }: ModelProps) {
   const empty = search === '';
   return (
     <View style={[styles.topBar, styles.centred]}>
-      <View style={[styles.searchField, { width: width * 0.9 }]}>
+      <View style={[styles.searchField, { width: width * 0.9 }, focus.ringStyle]}>
         <Pressable
           onPress={() => void model.runSearch()}
           disabled={empty}
           accessibilityRole="button"
+          accessibilityLabel={SEARCH_BUTTON_LABEL}
           accessibilityState={{ disabled: empty }}
           testID="orders-search-button"
-          hitSlop={6}
-          style={empty && styles.disabled}
+          style={[styles.iconButton, empty && styles.disabled]}
         >
           <Image source={images.iconSearch} style={styles.searchIcon} />
         </Pressable>
@@ -137,9 +141,10 @@ function TopBar({ model }: ModelProps) {
           onChangeText={(text) => model.setSearch(text)}
           placeholder={SEARCH_PLACEHOLDER}
           placeholderTextColor={colors.gray}
-          style={styles.searchInput}
+          style={[styles.searchInput, NO_INPUT_OUTLINE]}
           textAlign="right"
           testID="orders-search"
+          {...focus.inputProps}
         />
       </View>
     </View>
@@ -167,6 +172,7 @@ function FilterRow({ model, list }: ModelProps & { list: ListName }) {
           onPress={() => void model.toggleOpen()}
           accessibilityRole="checkbox"
           accessibilityState={{ checked: open }}
+          aria-checked={open}
           style={styles.checkControl}
           testID="orders-open-invoices"
         >
@@ -212,8 +218,9 @@ function DateControl({ model, list }: ModelProps & { list: ListName }) {
       <Pressable
         onPress={() => void model.clearDate(tab)}
         accessibilityRole="button"
+        accessibilityLabel={CLEAR_DATE_LABEL}
         testID={`orders-clear-date-${list}`}
-        hitSlop={6}
+        style={[styles.iconButton, styles.clearDate]}
       >
         <Image source={images.iconClearDate} style={styles.clearIcon} />
       </Pressable>
@@ -325,7 +332,7 @@ const styles = StyleSheet.create({
   topBar: { height: BAR_HEIGHT, backgroundColor: colors.primary },
   headerPicture: { width: 50, height: 50 },
   searchField: {
-    height: 46,
+    height: TOUCH_TARGET,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.white,
@@ -333,6 +340,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   searchIcon: { width: 24, height: 24 },
+  // A control drawn as a picture alone still takes a whole fingertip; in the 38-point date pill the
+  // clear-date target reaches past the pill's edges instead of making the pill taller.
+  iconButton: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
+  clearDate: { marginVertical: -5, marginStart: -12 },
   disabled: { opacity: 0.4 },
   searchInput: {
     flex: 1,
@@ -359,7 +370,7 @@ const styles = StyleSheet.create({
     height: 38,
     margin: 4,
   },
-  clearIcon: { width: 22, height: 22, marginEnd: 8 },
+  clearIcon: { width: 22, height: 22 },
   dateText: { color: colors.white, fontSize: 15, minWidth: 90, textAlign: 'center', marginEnd: 6 },
   filterButton: {
     flexDirection: 'row',

@@ -29,3 +29,7 @@ export const CARD_LABELS = {
   phone: 'رقم الهاتف',
   location: 'الموقع',
 } as const;
+
+/** Names of the controls drawn as a picture alone, for screen readers. */
+export const SEARCH_BUTTON_LABEL = 'بحث';
+export const CLEAR_DATE_LABEL = 'مسح التاريخ';

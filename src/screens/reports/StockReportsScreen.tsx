@@ -16,13 +16,22 @@ import { useModelState, useScreenModel } from '../../app/screenModel';
 import { useScreenNavigator, useServices } from '../../app/services';
 import { BottomTabBar } from '../../ui/BottomTabBar';
 import { BusyOverlay } from '../../ui/BusyOverlay';
+import { NO_INPUT_OUTLINE, TOUCH_TARGET, useFieldFocus } from '../../ui/fieldFocus';
 import { images } from '../../ui/images';
 import { RtlTabView } from '../../ui/RtlTabView';
 import { colors } from '../../ui/theme';
 import { Toast, ToastController } from '../../ui/Toast';
 import type { SerialGroup, StockItem } from './requests';
 import { StockReportsModel, groupTitle, type StockReportsState } from './StockReportsModel';
-import { ITEM_LABEL, QTY_LABEL, SERIALS_TAB, SERIAL_SEARCH_PLACEHOLDER, STOCK_TAB } from './texts';
+import {
+  CLOSE_GROUP_LABEL,
+  ITEM_LABEL,
+  OPEN_GROUP_LABEL,
+  QTY_LABEL,
+  SERIALS_TAB,
+  SERIAL_SEARCH_PLACEHOLDER,
+  STOCK_TAB,
+} from './texts';
 
 const ROUTES = [
   { key: 'serials', title: SERIALS_TAB },
@@ -32,6 +41,13 @@ const ROUTES = [
 // Closed sections hold nothing; their lines are there only while a section opens, is open or closes.
 // The Accordion hands this on to each Collapsible, but its type declarations leave it out.
 const EMPTY_WHEN_CLOSED = { renderChildrenCollapsed: false } as object;
+
+// A header is one control: a tap opens or closes its group. Its rounded corners are the touchable's
+// own, so that the focus outline and the pressed shade follow them.
+const HEADER_TOUCHABLE = {
+  accessibilityRole: 'button',
+  style: { borderRadius: 6, marginTop: 8 },
+} as const;
 
 /** How long a section takes to open or close. */
 export const SECTION_ANIMATION_MS = 300;
@@ -68,6 +84,9 @@ function StockTab({ data }: { data: StockItem[] }) {
     <FlatList
       testID="stock-list"
       data={data}
+      // Nothing in the list takes the focus, so the list itself does: a keyboard can scroll it.
+      tabIndex={0}
+      aria-label={STOCK_TAB}
       keyExtractor={byPosition}
       contentContainerStyle={styles.list}
       renderItem={({ item }) => (
@@ -92,13 +111,15 @@ function StockTab({ data }: { data: StockItem[] }) {
 
 function SerialsTab({ state, model }: { state: StockReportsState; model: StockReportsModel }) {
   const { width } = useWindowDimensions();
+  const focus = useFieldFocus();
   return (
     <View style={styles.fill}>
-      <View style={[styles.searchField, { width: width * 0.9 }]}>
+      <View style={[styles.searchField, { width: width * 0.9 }, focus.ringStyle]}>
         <Image source={images.iconSearch} style={styles.searchIcon} />
         <TextInput
           testID="serial-search"
-          style={styles.searchInput}
+          style={[styles.searchInput, NO_INPUT_OUTLINE]}
+          {...focus.inputProps}
           placeholder={SERIAL_SEARCH_PLACEHOLDER}
           value={state.search}
           onChangeText={(text) => model.searchchanged(text)}
@@ -115,17 +136,19 @@ function SerialsTab({ state, model }: { state: StockReportsState; model: StockRe
             underlayColor={colors.background}
             duration={SECTION_ANIMATION_MS}
             {...EMPTY_WHEN_CLOSED}
+            touchableProps={HEADER_TOUCHABLE}
             renderHeader={(group, index, isActive) => (
               <View style={styles.header} testID={`serial-group-${index}`}>
                 <Text style={styles.headerText} testID={`serial-group-${index}-title`}>
                   {groupTitle(group)}
                 </Text>
-                <Ionicons
+                <View
+                  style={styles.marker}
+                  accessibilityLabel={isActive ? CLOSE_GROUP_LABEL : OPEN_GROUP_LABEL}
                   testID={`serial-group-${index}-${isActive ? 'open' : 'closed'}`}
-                  name={isActive ? 'caret-down' : 'caret-forward'}
-                  size={20}
-                  color={colors.text}
-                />
+                >
+                  <Ionicons name={isActive ? 'caret-down' : 'caret-forward'} size={20} color={colors.text} />
+                </View>
               </View>
             )}
             renderContent={(group) => (
@@ -143,6 +166,8 @@ function SerialsTab({ state, model }: { state: StockReportsState; model: StockRe
         <FlatList
           testID="serial-hits"
           data={state.found}
+          tabIndex={0}
+          aria-label={SERIALS_TAB}
           keyExtractor={byPosition}
           contentContainerStyle={styles.list}
           keyboardShouldPersistTaps="handled"
@@ -198,10 +223,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: colors.white,
     borderRadius: 6,
-    paddingVertical: 12,
-    paddingHorizontal: 14,
-    marginTop: 8,
+    minHeight: TOUCH_TARGET,
+    paddingVertical: 4,
+    paddingStart: 14,
   },
+  marker: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   headerText: { flex: 1, fontSize: 18, fontWeight: 'bold', color: colors.text, textAlign: 'right' },
   lots: { paddingVertical: 6, paddingHorizontal: 14, backgroundColor: colors.primaryLight, borderRadius: 6 },
   lot: { fontSize: 17, fontWeight: 'bold', color: colors.white, textAlign: 'right', paddingVertical: 4 },
