@@ -5,6 +5,7 @@
 //
 //   npm run bench
 //   BENCH_LOADS=7 BENCH_RUNS=3 npm run bench
+//   BENCH_PARTS=compare,lighthouse,screens npm run bench   (the parts to run; Lighthouse runs with compare)
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,6 +23,7 @@ import {
   webBundleFiles,
   type BundleFile,
 } from './bench/exports';
+import { FRAME_MS, measureDetails, ORDER_DELAY_MS, SLOWER_DELAY_MS, THREAD_DELAY_MS } from './bench/details';
 import { METRICS, runLighthouse, type LighthouseFigures } from './bench/lighthouse';
 import { kb, median, ms, ratio, renderTable, renderTargets, times, type Target } from './bench/report';
 import { freePort, startDemoServer, type DemoServer } from './bench/serve';
@@ -29,6 +31,9 @@ import { mergeBreakdowns, packageBreakdown, type PackageBytes } from './bench/so
 import { measureCaption, type CaptionLoad } from './bench/splash';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 7);
+const PARTS = new Set(
+  (process.env.BENCH_PARTS ?? 'compare,lighthouse,screens').split(',').map((part: string) => part.trim()),
+);
 const ROOT = path.resolve(__dirname, '..');
 
 interface Side {
@@ -106,169 +111,210 @@ async function main() {
   const output: string[] = [];
   const targets: Target[] = [];
   try {
-    const blankDir = path.join(work, 'blank');
-    makeBlankApp(blankDir, ROOT);
-    for (const [name, dir] of [
-      ['blank Expo app', blankDir],
-      ['Tolvaro', ROOT],
-    ] as const) {
-      const key = name === 'Tolvaro' ? 'app' : 'blank';
-      const port = await freePort();
-      const side: Side = {
-        name,
-        dir,
-        web: path.join(work, `${key}-web`),
-        android: path.join(work, `${key}-android`),
-        maps: new Map(),
-        files: [],
-        loads: [],
-      };
-      const env = { EXPO_PUBLIC_BACKOFFICE_HOST: `http://127.0.0.1:${port}` };
-      log(`exporting ${name} for the web ...`);
-      await exportApp({
-        projectDir: dir,
-        platform: 'web',
-        outDir: side.web,
-        cacheDir: mkdirIn(work, `${key}-cache-web`),
-        env,
-        sourceMaps: true,
-      });
-      log(`exporting ${name} for Android ...`);
-      await exportApp({
-        projectDir: dir,
-        platform: 'android',
-        outDir: side.android,
-        cacheDir: mkdirIn(work, `${key}-cache-android`),
-        env,
-      });
-      side.maps = moveSourceMaps(side.web, path.join(work, `${key}-maps`));
-      side.files = webBundleFiles(side.web);
-      side.server = await startDemoServer({ projectRoot: ROOT, staticDir: side.web, port, dbDir: work });
-      sides.push(side);
-    }
-    const [blank, app] = sides;
+    if (PARTS.has('compare')) {
+      const blankDir = path.join(work, 'blank');
+      makeBlankApp(blankDir, ROOT);
+      for (const [name, dir] of [
+        ['blank Expo app', blankDir],
+        ['Tolvaro', ROOT],
+      ] as const) {
+        const key = name === 'Tolvaro' ? 'app' : 'blank';
+        const port = await freePort();
+        const side: Side = {
+          name,
+          dir,
+          web: path.join(work, `${key}-web`),
+          android: path.join(work, `${key}-android`),
+          maps: new Map(),
+          files: [],
+          loads: [],
+        };
+        const env = { EXPO_PUBLIC_BACKOFFICE_HOST: `http://127.0.0.1:${port}` };
+        log(`exporting ${name} for the web ...`);
+        await exportApp({
+          projectDir: dir,
+          platform: 'web',
+          outDir: side.web,
+          cacheDir: mkdirIn(work, `${key}-cache-web`),
+          env,
+          sourceMaps: true,
+        });
+        log(`exporting ${name} for Android ...`);
+        await exportApp({
+          projectDir: dir,
+          platform: 'android',
+          outDir: side.android,
+          cacheDir: mkdirIn(work, `${key}-cache-android`),
+          env,
+        });
+        side.maps = moveSourceMaps(side.web, path.join(work, `${key}-maps`));
+        side.files = webBundleFiles(side.web);
+        side.server = await startDemoServer({ projectRoot: ROOT, staticDir: side.web, port, dbDir: work });
+        sides.push(side);
+      }
+      const [blank, app] = sides;
 
-    log(`loading each app ${LOADS} times to its caption ...`);
-    // Loads of the two apps take turns, so that a slow moment of the machine falls on both.
-    for (let i = 0; i < LOADS; i += 1) {
-      for (const side of sides) {
-        const [load] = await measureCaption(browser, side.server!.origin + '/', CAPTION, 1, i === 0);
-        side.loads.push(load);
+      log(`loading each app ${LOADS} times to its caption ...`);
+      // Loads of the two apps take turns, so that a slow moment of the machine falls on both.
+      for (let i = 0; i < LOADS; i += 1) {
+        for (const side of sides) {
+          const [load] = await measureCaption(browser, side.server!.origin + '/', CAPTION, 1, i === 0);
+          side.loads.push(load);
+        }
+      }
+
+      const figures = sides.map((side) => {
+        const start = startFiles(side);
+        return {
+          startRaw: sum(start, 'raw'),
+          startGzip: sum(start, 'gzip'),
+          totalRaw: sum(side.files, 'raw'),
+          totalGzip: sum(side.files, 'gzip'),
+          files: side.files.length,
+          startFiles: start.length,
+          bytecode: androidBytecodeBytes(side.android),
+          paint: median(side.loads.map((load) => load.paint)),
+          start,
+        };
+      });
+      const [b, a] = figures;
+      const row = (
+        label: string,
+        pick: (f: (typeof figures)[number]) => number,
+        format: (n: number) => string,
+      ) => [label, format(pick(b)), format(pick(a)), times(ratio(pick(a), pick(b)))];
+      output.push(
+        `Tolvaro against a blank Expo app (${blank.name}: one Text in a View, same core versions), one run:`,
+        '',
+        renderTable(
+          ['', 'blank Expo app', 'Tolvaro', 'ratio'],
+          [
+            row('web JS before the caption, raw KB', (f) => f.startRaw, kb),
+            row('web JS before the caption, gzip KB', (f) => f.startGzip, kb),
+            row('web JS in total, raw KB', (f) => f.totalRaw, kb),
+            row('web JS in total, gzip KB', (f) => f.totalGzip, kb),
+            row(
+              'web JS files (before caption / all)',
+              (f) => f.files,
+              (n) => String(n),
+            ),
+            row('Android Hermes bytecode KB', (f) => f.bytecode, kb),
+            row(`navigation -> caption paint, median of ${LOADS}, ms`, (f) => f.paint, ms),
+          ],
+        ),
+        '',
+        ...sides.map(
+          (side, i) =>
+            `${side.name}: caption paint per load (ms, ${side.loads[0].method}): ${side.loads.map((l) => ms(l.paint)).join(', ')}; ` +
+            `files before the caption: ${figures[i].start.map((f) => path.basename(f.urlPath)).join(', ')}`,
+        ),
+      );
+      targets.push(
+        {
+          name: 'web JS gzip before the caption / blank',
+          measured: ratio(a.startGzip, b.startGzip),
+          limit: 2.5,
+          kind: 'max',
+          unit: ' x',
+        },
+        {
+          name: 'caption paint / blank',
+          measured: ratio(a.paint, b.paint),
+          limit: 1.5,
+          kind: 'max',
+          unit: ' x',
+        },
+        {
+          name: 'Android bytecode / blank',
+          measured: ratio(a.bytecode, b.bytecode),
+          limit: 2.5,
+          kind: 'max',
+          unit: ' x',
+        },
+      );
+
+      output.push('', 'Tolvaro web bundle by package (raw KB, from the source maps):', '');
+      output.push(renderBreakdown(breakdownOf(app, a.start), breakdownOf(app, app.files)));
+
+      if (PARTS.has('lighthouse')) {
+        log('running Lighthouse on the sign-in page ...');
+        const lighthouse = await runLighthouse(app.server!.origin + '/');
+        output.push(
+          '',
+          `Lighthouse (mobile preset) on ${app.server!.origin}/ (the sign-in page, served by the demo server):`,
+          '',
+        );
+        output.push(renderLighthouse(lighthouse));
+        targets.push(
+          { name: 'Lighthouse Performance', measured: lighthouse.scores.performance, limit: 90, kind: 'min' },
+          {
+            name: 'Lighthouse Accessibility',
+            measured: lighthouse.scores.accessibility,
+            limit: 100,
+            kind: 'min',
+          },
+          {
+            name: 'Lighthouse Best Practices',
+            measured: lighthouse.scores['best-practices'],
+            limit: 100,
+            kind: 'min',
+          },
+        );
       }
     }
 
-    const figures = sides.map((side) => {
-      const start = startFiles(side);
-      return {
-        startRaw: sum(start, 'raw'),
-        startGzip: sum(start, 'gzip'),
-        totalRaw: sum(side.files, 'raw'),
-        totalGzip: sum(side.files, 'gzip'),
-        files: side.files.length,
-        startFiles: start.length,
-        bytecode: androidBytecodeBytes(side.android),
-        paint: median(side.loads.map((load) => load.paint)),
-        start,
-      };
-    });
-    const [b, a] = figures;
-    const row = (
-      label: string,
-      pick: (f: (typeof figures)[number]) => number,
-      format: (n: number) => string,
-    ) => [label, format(pick(b)), format(pick(a)), times(ratio(pick(a), pick(b)))];
-    output.push(
-      `Tolvaro against a blank Expo app (${blank.name}: one Text in a View, same core versions), one run:`,
-      '',
-      renderTable(
-        ['', 'blank Expo app', 'Tolvaro', 'ratio'],
-        [
-          row('web JS before the caption, raw KB', (f) => f.startRaw, kb),
-          row('web JS before the caption, gzip KB', (f) => f.startGzip, kb),
-          row('web JS in total, raw KB', (f) => f.totalRaw, kb),
-          row('web JS in total, gzip KB', (f) => f.totalGzip, kb),
-          row(
-            'web JS files (before caption / all)',
-            (f) => f.files,
-            (n) => String(n),
+    if (PARTS.has('screens')) {
+      log('building the web app for the screen benchmarks ...');
+      const orders = await startOrdersApp(browser, ROOT, work);
+      try {
+        log('appending order pages ...');
+        const append = await measureAppend(await orders.openOrders(), APPEND_RUNS);
+        output.push('', describeAppend(append));
+        targets.push({
+          name: 'page-50 append / page 1',
+          measured: ratio(append.medians[50], append.medians[1]),
+          limit: 1.2,
+          kind: 'max',
+          unit: ' x',
+        });
+
+        log('opening order details ...');
+        const opens = await measureDetails(await orders.openOrders(), LOADS);
+        const shown = median(opens.map((o) => o.shown));
+        output.push(
+          '',
+          `order details, tap on a card -> details card filled, replies scripted in the browser (thread ${THREAD_DELAY_MS} ms, order ${ORDER_DELAY_MS} ms), ${opens.length} opens:`,
+          '',
+          renderTable(
+            [
+              'open',
+              'order',
+              'tap -> request sent ms',
+              'request -> reply ms',
+              'reply -> shown ms',
+              'tap -> shown ms',
+            ],
+            opens.map((o, i) => [
+              String(i + 1),
+              String(o.id),
+              ms(o.requestSent),
+              ms(o.inFlight),
+              ms(o.afterReply),
+              ms(o.shown),
+            ]),
           ),
-          row('Android Hermes bytecode KB', (f) => f.bytecode, kb),
-          row(`navigation -> caption paint, median of ${LOADS}, ms`, (f) => f.paint, ms),
-        ],
-      ),
-      '',
-      ...sides.map(
-        (side, i) =>
-          `${side.name}: caption paint per load (ms, ${side.loads[0].method}): ${side.loads.map((l) => ms(l.paint)).join(', ')}; ` +
-          `files before the caption: ${figures[i].start.map((f) => path.basename(f.urlPath)).join(', ')}`,
-      ),
-    );
-    targets.push(
-      {
-        name: 'web JS gzip before the caption / blank',
-        measured: ratio(a.startGzip, b.startGzip),
-        limit: 2.5,
-        kind: 'max',
-        unit: ' x',
-      },
-      {
-        name: 'caption paint / blank',
-        measured: ratio(a.paint, b.paint),
-        limit: 1.5,
-        kind: 'max',
-        unit: ' x',
-      },
-      {
-        name: 'Android bytecode / blank',
-        measured: ratio(a.bytecode, b.bytecode),
-        limit: 2.5,
-        kind: 'max',
-        unit: ' x',
-      },
-    );
-
-    output.push('', 'Tolvaro web bundle by package (raw KB, from the source maps):', '');
-    output.push(renderBreakdown(breakdownOf(app, a.start), breakdownOf(app, app.files)));
-
-    log('running Lighthouse on the sign-in page ...');
-    const lighthouse = await runLighthouse(app.server!.origin + '/');
-    output.push(
-      '',
-      `Lighthouse (mobile preset) on ${app.server!.origin}/ (the sign-in page, served by the demo server):`,
-      '',
-    );
-    output.push(renderLighthouse(lighthouse));
-    targets.push(
-      { name: 'Lighthouse Performance', measured: lighthouse.scores.performance, limit: 90, kind: 'min' },
-      {
-        name: 'Lighthouse Accessibility',
-        measured: lighthouse.scores.accessibility,
-        limit: 100,
-        kind: 'min',
-      },
-      {
-        name: 'Lighthouse Best Practices',
-        measured: lighthouse.scores['best-practices'],
-        limit: 100,
-        kind: 'min',
-      },
-    );
-
-    log('building the web app for the screen benchmarks ...');
-    const orders = await startOrdersApp(browser, ROOT, work);
-    try {
-      log('appending order pages ...');
-      const append = await measureAppend(await orders.openOrders(), APPEND_RUNS);
-      output.push('', describeAppend(append));
-      targets.push({
-        name: 'page-50 append / page 1',
-        measured: ratio(append.medians[50], append.medians[1]),
-        limit: 1.2,
-        kind: 'max',
-        unit: ' x',
-      });
-    } finally {
-      await orders.close();
+          `  median tap -> shown: ${ms(shown)} ms (first open: ${ms(opens[0].shown)} ms)`,
+        );
+        targets.push({
+          name: `details shown (ms, slower reply ${SLOWER_DELAY_MS} ms)`,
+          measured: shown,
+          limit: 1.1 * SLOWER_DELAY_MS + FRAME_MS,
+          kind: 'max',
+          unit: ' ms',
+        });
+      } finally {
+        await orders.close();
+      }
     }
 
     output.push('', 'targets:', '', renderTargets(targets));
