@@ -193,11 +193,8 @@ async function main() {
             row('web JS before the caption, gzip KB', (f) => f.startGzip, kb),
             row('web JS in total, raw KB', (f) => f.totalRaw, kb),
             row('web JS in total, gzip KB', (f) => f.totalGzip, kb),
-            row(
-              'web JS files (before caption / all)',
-              (f) => f.files,
-              (n) => String(n),
-            ),
+            row('web JS files before the caption', (f) => f.startFiles, String),
+            row('web JS files in total', (f) => f.files, String),
             row('Android Hermes bytecode KB', (f) => f.bytecode, kb),
             row(`navigation -> caption paint, median of ${LOADS}, ms`, (f) => f.paint, ms),
           ],
