@@ -89,3 +89,18 @@ describe.each([
     expect(screen.getByTestId('scene-third')).toBeTruthy();
   });
 });
+
+describe('pages not on show', () => {
+  it('are hidden from screen readers, and the page on show after a change of tab is read again', () => {
+    render(<Harness initial={1} />);
+    const page = (key: string) => screen.getByTestId(`tab-page-${key}`, { includeHiddenElements: true });
+    const hidden = (key: string) => page(key).props.importantForAccessibility;
+    expect(hidden('second')).toBe('auto');
+    fireEvent.press(screen.getByTestId('tab-heading-first'));
+    expect(hidden('first')).toBe('auto');
+    expect(hidden('second')).toBe('no-hide-descendants');
+    expect(page('second').props.accessibilityElementsHidden).toBe(true);
+    expect(screen.queryByTestId('scene-second')).toBeNull();
+    expect(screen.getByTestId('scene-first')).toBeTruthy();
+  });
+});
