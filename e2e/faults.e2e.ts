@@ -1,21 +1,29 @@
+import { ALREADY_PAID, QUOTATION_NOT_DRAFT } from '../backoffice/invoicing';
 import { DEFAULT_DEMO_PASSWORD, FAULTS_USER } from '../backoffice/seed';
 import { expect, test } from './fixtures';
 import {
   browseOrderLists,
+  comment,
+  invoiceAndPay,
   openOrders,
   ordersScreen,
+  postpone,
   signIn,
   signOut,
   stockReports,
   type Journey,
+  type JourneyOrders,
 } from './journeys';
-import { forwardApi, startOwnBackoffice, type OwnBackoffice } from './ownBackoffice';
+import { forwardApi, journeyOrders, startOwnBackoffice, type OwnBackoffice } from './ownBackoffice';
 
 // The main journeys on a back-office that fails a share of the requests. A failing run prints its seed;
 // FAULTS_SEED=<n> replays it.
 
 const SHARE = 0.25;
 const SEED = process.env.FAULTS_SEED ? Number(process.env.FAULTS_SEED) : Math.floor(Math.random() * 2 ** 32);
+
+// A tap that cannot land (a control covered or gone) fails the step rather than waiting for the test's end.
+test.use({ actionTimeout: 15_000 });
 
 let backoffice: OwnBackoffice;
 
@@ -57,6 +65,12 @@ test('the main journeys under fault mode leave no page error, no stuck overlay a
   await signIn(journey);
   await openOrders(journey);
   await browseOrderLists(journey);
+  const orders: JourneyOrders = journeyOrders(backoffice, journey.user);
+  const commentText = `تم الاتصال بالعميل، الموعد يوم الأحد (${SEED})`;
+  const postponeNote = `العميل مسافر (${SEED})`;
+  await comment(journey, orders.comment, commentText);
+  await postpone(journey, orders.postpone, postponeNote);
+  await invoiceAndPay(journey, orders.invoice, { invoiced: QUOTATION_NOT_DRAFT, paid: ALREADY_PAID });
   await stockReports(journey, ordersScreen(page));
   await signOut(journey, page.getByTestId('stock-reports-screen'));
 
@@ -83,4 +97,15 @@ test('the main journeys under fault mode leave no page error, no stuck overlay a
   );
   expect(twiceInvoiced).toEqual([]);
   expect(twicePaid).toEqual([]);
+  const count = (sql: string, ...params: unknown[]) => backoffice.query<{ n: number }>(sql, ...params)[0].n;
+  expect(count('SELECT count(*) AS n FROM messages WHERE body LIKE ?', `%${commentText}%`)).toBe(1);
+  expect(count('SELECT count(*) AS n FROM messages WHERE body LIKE ?', `%${postponeNote}%`)).toBe(1);
+  expect(count("SELECT count(*) AS n FROM leads WHERE id = ? AND state = 'postponed'", orders.postpone)).toBe(
+    1,
+  );
+  const invoiced = backoffice.query<{ state: string }>(
+    'SELECT i.state FROM invoices i JOIN quotations q ON q.id = i.quotation_id WHERE q.name = ?',
+    orders.invoice.draft,
+  );
+  expect(invoiced).toEqual([{ state: 'posted' }]);
 });

@@ -27,8 +27,9 @@ export async function settle(journey: Journey, step: string): Promise<void> {
   await expect
     .poll(() => inFlight.size, { timeout: REQUEST_LIMIT_MS, message: `requests of ${step} still open` })
     .toBe(0);
+  // The success cards of the invoice and the payment stand over the overlay for their 3 s before moving on.
   await expect(page.getByTestId('busy-overlay'), `busy overlay left up after ${step}`).toHaveCount(0, {
-    timeout: 3_000,
+    timeout: 6_000,
   });
   await journey.onSettled?.(step);
 }
@@ -155,4 +156,233 @@ export async function signOut(journey: Journey, from: Locator): Promise<void> {
   // Signed out on the phone whatever the server answers.
   await expect(page.getByTestId('login-user-name')).toBeVisible({ timeout: REQUEST_LIMIT_MS });
   await settle(journey, 'sign-out');
+}
+
+// Order details and invoicing.
+
+export interface JourneyOrders {
+  /** A new order with a draft quotation: invoiced and paid. */
+  invoice: { id: number; draft: string; customer: string };
+  comment: number;
+  postpone: number;
+}
+
+const details = (page: Page) => page.getByTestId('order-details');
+
+/** Back on the orders screen with the new list on show and its first page in. */
+async function onNewOrders(journey: Journey) {
+  const { page } = journey;
+  await expect(ordersScreen(page)).toBeVisible();
+  await ordersScreen(page).getByTestId('tab-heading-new').click();
+  await settle(journey, 'the new list');
+  await refreshList(journey, 'new');
+}
+
+/** From the new list to the order's details, with the order and its thread in. */
+export async function openOrder(journey: Journey, id: number): Promise<void> {
+  const { page } = journey;
+  await untilDone(
+    journey,
+    `order ${id}`,
+    async () => {
+      if ((await details(page).count()) > 0) {
+        await details(page).getByTestId('header-back').click();
+        await settle(journey, 'back to the orders');
+      }
+      await onNewOrders(journey);
+      const card = ordersScreen(page).getByTestId(`order-card-new-${id}`);
+      if ((await card.count()) === 0) {
+        // Not on the first page: scroll on until it comes, or the list ends.
+        for (let i = 0; i < 3 && (await card.count()) === 0; i += 1) {
+          await scrollToEnd(page, 'new');
+          await settle(journey, 'the next page');
+        }
+      }
+      await card.click();
+      await expect(details(page)).toBeVisible();
+    },
+    async () =>
+      (await details(page).getByTestId('product-line-0').count()) > 0 &&
+      (await details(page).getByTestId('thread-message').count()) > 0,
+  );
+}
+
+/** Comments once; after a failure, looks again at the thread before writing the comment anew. */
+export async function comment(journey: Journey, id: number, text: string): Promise<void> {
+  const { page } = journey;
+  await openOrder(journey, id);
+  const shows = () => details(page).getByText(text).count();
+  for (let attempt = 1; attempt <= TRIES; attempt += 1) {
+    await details(page).getByTestId('thread-add-comment').click();
+    await page.getByTestId('comment-dialog-text').fill(text);
+    await page.getByTestId('comment-dialog-confirm').click();
+    await settle(journey, 'comment');
+    if ((await shows()) > 0) return;
+    // The answer was lost or never came: the thread, loaded afresh, tells whether the comment is in.
+    await openOrder(journey, id);
+    if ((await shows()) > 0) return;
+  }
+  throw new Error('comment: not done');
+}
+
+/** Postpones once; after a failure, looks in the new list first, where a postponed order is gone. */
+export async function postpone(journey: Journey, id: number, note: string): Promise<void> {
+  const { page } = journey;
+  for (let attempt = 1; attempt <= TRIES; attempt += 1) {
+    await openOrder(journey, id);
+    await details(page).getByTestId('order-menu').click();
+    await page.getByTestId('order-menu-postpone').click();
+    await settle(journey, 'customer states');
+    const dialog = page.getByTestId('postpone-dialog');
+    if ((await dialog.count()) === 0) continue;
+    await dialog.getByTestId('postpone-dialog-state').selectOption({ index: 1 });
+    await dialog.getByTestId('postpone-dialog-notes').fill(note);
+    await dialog.getByTestId('postpone-dialog-confirm').click();
+    await settle(journey, 'postpone');
+    if ((await details(page).count()) === 0) {
+      await expect(ordersScreen(page)).toBeVisible();
+      return;
+    }
+    // No answer: the order has moved to the postponed list if the postpone was done.
+    await details(page).getByTestId('header-back').click();
+    await settle(journey, 'back to the orders');
+    await onNewOrders(journey);
+    await pageThrough(journey, 'new', 2);
+    if ((await ordersScreen(page).getByTestId(`order-card-new-${id}`).count()) === 0) return;
+  }
+  throw new Error('postpone: not done');
+}
+
+/**
+ * Opens the payment panel, picks a journal and registers; done once the stack is back on the orders, or when
+ * the back-office says the invoice was paid already (by a request whose answer was lost).
+ */
+async function pay(
+  journey: Journey,
+  open: () => Promise<void>,
+  refused: string,
+  tries: number,
+): Promise<boolean> {
+  const { page } = journey;
+  for (let attempt = 1; attempt <= tries; attempt += 1) {
+    await open();
+    const panel = page.getByTestId('payment-panel');
+    await expect(panel).toBeVisible();
+    await settle(journey, 'journals');
+    const journals = await panel.getByTestId('payment-journal').locator('option').count();
+    if (journals < 2) {
+      await panel.getByTestId('payment-later').click();
+      continue;
+    }
+    await panel.getByTestId('payment-journal').selectOption({ index: 1 });
+    await panel.getByTestId('payment-register').click();
+    await settle(journey, 'payment');
+    // A registered payment shows its card for 3 s, then leaves for a fresh orders screen.
+    if ((await ordersScreen(page).count()) > 0 && (await page.getByTestId('payment-panel').count()) === 0) {
+      if (
+        (await page.getByTestId('bill-screen').count()) === 0 &&
+        (await page.getByTestId('created-screen').count()) === 0
+      )
+        return true;
+    }
+    if ((await page.getByTestId('toast').getByText(refused).count()) > 0) return true;
+  }
+  return false;
+}
+
+/** Back to the orders screen from the invoicing screens and the order's details. */
+async function leaveToOrders(journey: Journey) {
+  const { page } = journey;
+  for (const screen of ['bill-screen', 'created-screen', 'order-details']) {
+    const shown = page.getByTestId(screen);
+    if ((await shown.count()) > 0) {
+      await shown.getByTestId('header-back').click();
+      await settle(journey, `leaving ${screen}`);
+    }
+  }
+  await expect(ordersScreen(page)).toBeVisible();
+}
+
+/** Pays the order's invoice from its card among the invoiced orders, as a user does with an earlier invoice. */
+async function payFromInvoicedList(journey: Journey, customer: string, refused: string) {
+  const { page } = journey;
+  await leaveToOrders(journey);
+  await untilDone(
+    journey,
+    'the invoiced list',
+    async () => {
+      await ordersScreen(page).getByTestId('tab-heading-postponed').click();
+      await settle(journey, 'the postponed list');
+      await ordersScreen(page).getByTestId('tab-heading-completed').click();
+    },
+    async () => (await ordersScreen(page).getByText(customer).count()) > 0,
+  );
+  const card = ordersScreen(page)
+    .getByTestId(/^order-card-completed-[^-]*$/)
+    .filter({ hasText: customer });
+  await card.first().click();
+  const screen = page.getByTestId('created-screen');
+  await expect(screen).toBeVisible();
+  await settle(journey, 'the invoice');
+  if (!(await pay(journey, () => screen.getByTestId('created-pay').click(), refused, TRIES)))
+    throw new Error('payment: not done');
+}
+
+/**
+ * Invoices the order from its draft and pays it. After a failure the invoice is tried again; the back-office
+ * refuses a second invoice of a draft that was invoiced. A payment that did not go through at once is made
+ * from the invoice's card among the invoiced orders.
+ */
+export async function invoiceAndPay(
+  journey: Journey,
+  order: JourneyOrders['invoice'],
+  refusals: { invoiced: string; paid: string },
+): Promise<void> {
+  const { page } = journey;
+  const bill = page.getByTestId('bill-screen');
+  let created = false;
+  let invoiced = false;
+  for (let attempt = 1; attempt <= TRIES && !created && !invoiced; attempt += 1) {
+    if ((await bill.count()) === 0) {
+      await openOrder(journey, order.id);
+      await details(page).getByTestId('order-complete-sale').click();
+    }
+    await expect(bill).toBeVisible();
+    await settle(journey, 'drafts');
+    const picker = bill.getByTestId('bill-sales-order');
+    if ((await picker.locator('option', { hasText: order.draft }).count()) === 0) {
+      // Other drafts but not this one: it has been invoiced, by a request whose answer was lost.
+      if ((await picker.locator('option').count()) > 1) {
+        invoiced = true;
+        break;
+      }
+      // The drafts did not come: leave and open the invoice screen anew.
+      await bill.getByTestId('header-back').click();
+      await settle(journey, 'back to the order');
+      await details(page).getByTestId('order-complete-sale').click();
+      continue;
+    }
+    await picker.selectOption({ label: order.draft });
+    await settle(journey, 'quotation');
+    if ((await bill.getByTestId('bill-line-0').count()) === 0) {
+      await picker.selectOption({ index: 0 });
+      continue;
+    }
+    await bill.getByTestId('bill-create').click();
+    await page.getByTestId('confirm-ok').click();
+    await settle(journey, 'invoice');
+    created =
+      (await page.getByTestId('invoice-created').count()) > 0 ||
+      (await page.getByTestId('options-panel').count()) > 0;
+    invoiced = (await bill.getByTestId('toast').getByText(refusals.invoiced).count()) > 0;
+  }
+  if (!created && !invoiced) throw new Error('invoice: not done');
+  if (created) {
+    // The success card stands for 3 s, then the options come.
+    const options = page.getByTestId('options-panel');
+    await expect(options).toBeVisible({ timeout: 10_000 });
+    const paid = await pay(journey, () => options.getByTestId('options-pay').click(), refusals.paid, 1);
+    if (paid) return;
+  }
+  await payFromInvoicedList(journey, order.customer, refusals.paid);
 }

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 
 import { ADMIN_PATH } from '../backoffice/faults';
 import { startBackoffice } from './harness/processes';
+import type { JourneyOrders } from './journeys';
 
 // A back-office of a test's own, freshly seeded, optionally in fault mode. The web build talks to the run's
 // shared back-office; the page's API calls are forwarded here instead, so that the faults never reach the
@@ -121,4 +122,25 @@ export async function forwardApi(page: Page, target: OwnBackoffice) {
     }
   });
   return { inFlight };
+}
+
+/**
+ * The orders the journeys change, chosen from the fault-mode user's seeded data: the newest order with a
+ * draft to invoice, and two other new orders to comment on and to postpone.
+ */
+export function journeyOrders(backoffice: OwnBackoffice, login: string): JourneyOrders {
+  const [draft] = backoffice.query<{ draft: string; id: number; customer: string }>(
+    `SELECT q.name AS draft, l.id, c.name AS customer FROM quotations q
+       JOIN leads l ON l.id = q.lead_id JOIN customers c ON c.id = l.customer_id JOIN users u ON u.id = q.user_id
+     WHERE u.login = ? AND q.state = 'draft' ORDER BY l.update_date DESC, l.id DESC LIMIT 1`,
+    login,
+  );
+  const others = backoffice.query<{ id: number }>(
+    `SELECT l.id FROM leads l JOIN users u ON u.id = l.user_id
+     WHERE u.login = ? AND l.state = 'new' AND l.id NOT IN (SELECT lead_id FROM quotations WHERE lead_id IS NOT NULL)
+     ORDER BY l.update_date DESC, l.id DESC LIMIT 2`,
+    login,
+  );
+  if (!draft || others.length < 2) throw new Error(`the seeded orders of ${login} are missing`);
+  return { invoice: draft, comment: others[0].id, postpone: others[1].id };
 }

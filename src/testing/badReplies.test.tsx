@@ -6,6 +6,7 @@ import { MenuProvider } from 'react-native-popup-menu';
 
 import { ServicesProvider } from '../app/services';
 import { REQUEST_TIMEOUT_MS } from '../session/apiClient';
+import { SUCCESS_MS } from '../screens/invoicing/PaymentModel';
 import { MemoryTextStore, QueuedSessionStore, type SessionKey } from '../session/sessionStore';
 import DashboardScreen from '../screens/home/DashboardScreen';
 import NotificationScreen from '../screens/home/NotificationScreen';
@@ -23,6 +24,41 @@ import {
 } from '../screens/orders/requests';
 import { SERIALS_REPORT_PATH, WAREHOUSE_REPORT_PATH } from '../screens/reports/requests';
 import StockReportsScreen from '../screens/reports/StockReportsScreen';
+import BillScreen from '../screens/invoicing/BillScreen';
+import CreatedScreen from '../screens/invoicing/CreatedScreen';
+import {
+  COMPLETED,
+  DRAFTS,
+  INVOICE,
+  JOURNALS,
+  ORDER as BILL_ORDER,
+  QUOTATION,
+} from '../screens/invoicing/fixtures';
+import type { BillModel } from '../screens/invoicing/BillModel';
+import type { CreatedModel } from '../screens/invoicing/CreatedModel';
+import {
+  CREATE_INVOICE_PATH,
+  DRAFTS_PATH,
+  INVOICE_PATH,
+  JOURNALS_PATH,
+  QUOTATION_PATH,
+  REGISTER_PAYMENT_PATH,
+  UNIVERSAL_DISCOUNT_PATH,
+} from '../screens/invoicing/requests';
+import type { BillInfoModel } from '../screens/order_details/BillInfoModel';
+import BillInfoScreen from '../screens/order_details/BillInfoScreen';
+import {
+  ATTACH_PATH,
+  CANCEL_PATH,
+  COMMENT_PATH,
+  ORDER_PATH,
+  POSTPONE_PATH,
+  REMINDER_PATH,
+  STATES_PATH,
+  THREAD_PATH,
+  UPDATE_STATUS_PATH,
+  WON_PATH,
+} from '../screens/order_details/requests';
 import { BAD_REPLIES, LEAKED_VALUE, fakeNetwork, shownTexts, type BadReply } from './badReplies';
 import { fakeNavigator, fakeServices } from './fakes';
 
@@ -34,6 +70,22 @@ jest.mock('../app/services', () => ({
 
 /** Errors thrown by, or promises rejected from, any method of a screen model, start and dispose included. */
 const mockUncaught: unknown[] = [];
+/** The models of the screens shown, latest last, for the steps that a test takes through them. */
+const mockModels: object[] = [];
+/** The parameters the shown screen's route was opened with. */
+let mockParams: object | undefined;
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useRoute: () => ({ key: 'Screen-1', name: 'Screen', params: mockParams }),
+}));
+jest.mock('../ui/imagePicker', () => ({
+  ...jest.requireActual('../ui/imagePicker'),
+  pickImage: async () => ({
+    uri: 'file:///photos/invoice.jpg',
+    base64:
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  }),
+}));
 jest.mock('../app/screenModel', () => {
   const actual = jest.requireActual('../app/screenModel');
   const watch = (model: object) =>
@@ -55,7 +107,12 @@ jest.mock('../app/screenModel', () => {
     });
   return {
     ...actual,
-    useScreenModel: (create: () => object) => actual.useScreenModel(() => watch(create())),
+    useScreenModel: (create: () => object) =>
+      actual.useScreenModel(() => {
+        const model = watch(create());
+        mockModels.push(model);
+        return model;
+      }),
   };
 });
 
@@ -72,6 +129,39 @@ const completed = (first: number, count: number) =>
     date: '2024-05-09 10:00:00',
     state: 'draft',
   }));
+
+const DETAILS_ORDER = {
+  id: 93,
+  products: [
+    { product: 'شاشة 55 بوصة', product_qty: 1, total: 2150.7 },
+    { product: 'خدمة تركيب مكيف', product_qty: 2, total: 300.2 },
+  ],
+  Customer: 'شركة المدار للتجارة',
+  AgentAction: 'مهتم',
+  vip: '1',
+  order_type: 'بيع مباشر',
+  discount_reference: 'False',
+  stage: 'واتساب',
+  Phone: '0112345678',
+  Mobile: '0551230001',
+  website: 'https://example.com/branch',
+  Country: 'السعودية',
+  State: 'الرياض',
+  district: 'حي العليا',
+  Street: 'False',
+  Street2: 'False',
+  Description: 'التسليم بعد العصر',
+  UpdateDate: '2025-03-07 10:00:00',
+  CustomerId: 7,
+};
+const THREAD = [
+  {
+    Author: 'الإدارة',
+    Date: '2025-03-07 11:00:00',
+    Body: '<p>تفاصيل <a href="https://example.com/x">العرض</a></p>',
+  },
+  { Author: 'النظام', Date: '2025-03-07 10:00:00', Body: '<p>تم استلام الطلب</p>' },
+];
 
 /** A page request's number, from the end of its path. */
 const pageOf = (path: string) => Number(/\/(\d+)$/.exec(path)?.[1] ?? NaN);
@@ -98,6 +188,23 @@ function goodReply(path: string): unknown {
   if (path === WAREHOUSE_REPORT_PATH) return [{ name: 'مكيف سبليت', qty: 14 }];
   if (path === SERIALS_REPORT_PATH)
     return [{ name: 'مكيف سبليت', qty: 2, serials: [{ lotName: 'SN-AbC-001' }, { lotName: 'SN-2' }] }];
+  if (path === ORDER_PATH) return DETAILS_ORDER;
+  if (path === THREAD_PATH) return THREAD;
+  if (path === STATES_PATH)
+    return [
+      { id: 1, name: 'مهتم' },
+      { id: 2, name: 'طلب عرض سعر' },
+    ];
+  if ([COMMENT_PATH, POSTPONE_PATH, CANCEL_PATH, WON_PATH, UPDATE_STATUS_PATH, REMINDER_PATH].includes(path))
+    return { id: 501 };
+  if (path === ATTACH_PATH) return true;
+  if (path === DRAFTS_PATH) return DRAFTS;
+  if (path === QUOTATION_PATH) return QUOTATION;
+  if (path === UNIVERSAL_DISCOUNT_PATH) return { ...QUOTATION, totalDiscount: 100, new_totalDiscount: 100 };
+  if (path === CREATE_INVOICE_PATH) return 907;
+  if (path === JOURNALS_PATH) return JOURNALS;
+  if (path === REGISTER_PAYMENT_PATH) return 77;
+  if (path === INVOICE_PATH) return INVOICE;
   throw new Error(`no good reply for ${path}`);
 }
 
@@ -120,6 +227,30 @@ const SCREENS: Record<string, () => ReactElement> = {
   notifications: () => <NotificationScreen />,
   orders: () => <OrdersScreen />,
   stock: () => <StockReportsScreen />,
+  details: () => (
+    <MenuProvider>
+      <BillInfoScreen />
+    </MenuProvider>
+  ),
+  bill: () => <BillScreen />,
+  created: () => <CreatedScreen />,
+};
+
+/** Route parameters of the screens that read them, as the opening screens pass them. */
+const PARAMS: Partial<Record<string, object>> = {
+  details: { item: 93, place: '0' },
+  bill: { item: BILL_ORDER },
+  created: { item: COMPLETED },
+};
+
+/** The model of the screen on show, for the steps that stand for a user's taps in its dialogs and panels. */
+const model = <M,>() => mockModels[mockModels.length - 1] as M;
+/** One step of the user, through the model, as the view's buttons call it. */
+const step = async (action: () => unknown) => {
+  await act(async () => {
+    void action();
+  });
+  await settle();
 };
 
 /** Lets every timer that is due and every reply handler run, as many rounds as a screen needs. */
@@ -247,11 +378,155 @@ const REQUESTS: RequestCase[] = [
       fireEvent.changeText(screen.getByTestId('serial-search'), 'sn');
     },
   },
+  { name: 'order record', screen: 'details', target: exactly(ORDER_PATH) },
+  { name: 'order thread', screen: 'details', target: exactly(THREAD_PATH) },
+  {
+    name: 'comment',
+    screen: 'details',
+    target: exactly(COMMENT_PATH),
+    drive: async () => {
+      await step(() => model<BillInfoModel>().openAddComment());
+      await step(() => model<BillInfoModel>().setComment('العميل يطلب التركيب صباحا'));
+      await step(() => model<BillInfoModel>().confirmComment());
+    },
+  },
+  {
+    name: 'customer states',
+    screen: 'details',
+    target: exactly(STATES_PATH),
+    drive: () => step(() => model<BillInfoModel>().choosePostpone()),
+  },
+  {
+    name: 'postpone',
+    screen: 'details',
+    target: exactly(POSTPONE_PATH),
+    drive: async () => {
+      await step(() => model<BillInfoModel>().choosePostpone());
+      await step(() => model<BillInfoModel>().pick(1));
+      await step(() => model<BillInfoModel>().setNotes('يعاود الاتصال'));
+      await step(() => model<BillInfoModel>().confirmPostpone());
+    },
+  },
+  {
+    name: 'update customer state',
+    screen: 'details',
+    target: exactly(UPDATE_STATUS_PATH),
+    drive: async () => {
+      await step(() => model<BillInfoModel>().chooseUpdateStatus());
+      await step(() => model<BillInfoModel>().pick(2));
+      await step(() => model<BillInfoModel>().confirmUpdateStatus());
+    },
+  },
+  {
+    name: 'cancel order',
+    screen: 'details',
+    target: exactly(CANCEL_PATH),
+    drive: async () => {
+      await step(() => model<BillInfoModel>().chooseCancel());
+      await step(() => model<BillInfoModel>().setNotes('العميل ألغى'));
+      await step(() => model<BillInfoModel>().confirmCancel());
+    },
+  },
+  {
+    name: 'close maintenance',
+    screen: 'details',
+    target: exactly(WON_PATH),
+    drive: async () => {
+      await step(() => model<BillInfoModel>().chooseFix());
+      await step(() => model<BillInfoModel>().setFixcomment('تم الإصلاح'));
+      await step(() => model<BillInfoModel>().confirmFix());
+    },
+  },
+  {
+    name: 'reminder',
+    screen: 'details',
+    target: exactly(REMINDER_PATH),
+    drive: () => step(() => model<BillInfoModel>().pickReminderDay(new Date(2026, 0, 5))),
+  },
+  {
+    name: 'order photo',
+    screen: 'details',
+    target: exactly(ATTACH_PATH),
+    drive: () => step(() => model<BillInfoModel>().takePhoto('gallery')),
+  },
+  { name: 'draft quotations', screen: 'bill', target: exactly(DRAFTS_PATH) },
+  {
+    name: 'quotation',
+    screen: 'bill',
+    target: exactly(QUOTATION_PATH),
+    drive: () => step(() => model<BillModel>().choosePick(0)),
+  },
+  {
+    name: 'universal discount',
+    screen: 'bill',
+    target: exactly(UNIVERSAL_DISCOUNT_PATH),
+    drive: async () => {
+      await step(() => model<BillModel>().choosePick(0));
+      await step(() => model<BillModel>().typeTotalDiscount('100'));
+      await step(() => model<BillModel>().confirmDiscount());
+    },
+  },
+  {
+    name: 'invoice creation',
+    screen: 'bill',
+    target: exactly(CREATE_INVOICE_PATH),
+    drive: async () => {
+      await step(() => model<BillModel>().choosePick(0));
+      await step(() => model<BillModel>().askCreate());
+      await step(() => model<BillModel>().confirmCreate());
+      await settle(SUCCESS_MS);
+    },
+  },
+  {
+    name: 'journals after the invoice',
+    screen: 'bill',
+    target: exactly(JOURNALS_PATH),
+    drive: async () => {
+      await step(() => model<BillModel>().choosePick(0));
+      await step(() => model<BillModel>().askCreate());
+      await step(() => model<BillModel>().confirmCreate());
+      await settle(SUCCESS_MS);
+    },
+  },
+  {
+    name: 'payment after the invoice',
+    screen: 'bill',
+    target: exactly(REGISTER_PAYMENT_PATH),
+    drive: async () => {
+      await step(() => model<BillModel>().choosePick(0));
+      await step(() => model<BillModel>().askCreate());
+      await step(() => model<BillModel>().confirmCreate());
+      await settle(SUCCESS_MS);
+      await step(() => model<BillModel>().continueToPayment());
+      await step(() => model<BillModel>().pickJournal(0));
+      await step(() => model<BillModel>().addpayment());
+      await settle(SUCCESS_MS);
+    },
+  },
+  { name: 'earlier invoice', screen: 'created', target: exactly(INVOICE_PATH) },
+  {
+    name: 'journals of an earlier invoice',
+    screen: 'created',
+    target: exactly(JOURNALS_PATH),
+    drive: () => step(() => model<CreatedModel>().payment()),
+  },
+  {
+    name: 'payment of an earlier invoice',
+    screen: 'created',
+    target: exactly(REGISTER_PAYMENT_PATH),
+    drive: async () => {
+      await step(() => model<CreatedModel>().payment());
+      await step(() => model<CreatedModel>().pickJournal(0));
+      await step(() => model<CreatedModel>().addpayment());
+      await settle(SUCCESS_MS);
+    },
+  },
 ];
 
 beforeEach(() => {
   jest.useFakeTimers();
   mockUncaught.length = 0;
+  mockModels.length = 0;
   jest.clearAllMocks();
 });
 
@@ -264,8 +539,9 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
-// A list of 5,000 records is drawn in full by the serial report's accordion, which takes seconds here.
-const LONG_CASE_MS = 60_000;
+// A list of 5,000 records is drawn in full by the serial report's accordion and by the order's thread, which
+// takes a minute here.
+const LONG_CASE_MS = 180_000;
 
 describe.each(REQUESTS.map((request) => [request.name, request] as const))('%s', (_name, request) => {
   it.each(BAD_REPLIES.map((reply) => [reply.name, reply] as const))(
@@ -274,11 +550,15 @@ describe.each(REQUESTS.map((request) => [request.name, request] as const))('%s',
       const network = fakeNetwork(goodReply, request.target, reply);
       const session = new QueuedSessionStore(new MemoryTextStore(), new MemoryTextStore());
       for (const [key, value] of Object.entries(SIGNED_IN)) void session.write(key as SessionKey, value);
-      render(
-        <ServicesProvider services={fakeServices({ api: network.api, session, network: async () => true })}>
-          {SCREENS[request.screen]()}
-        </ServicesProvider>,
-      );
+      mockParams = PARAMS[request.screen];
+      const services = fakeServices({
+        api: network.api,
+        session,
+        network: async () => true,
+        setTimeout: (fn, ms) => setTimeout(fn, ms),
+        now: () => new Date(2026, 0, 4, 11),
+      });
+      render(<ServicesProvider services={services}>{SCREENS[request.screen]()}</ServicesProvider>);
       await settle();
       if (request.drive) {
         await request.drive();
