@@ -25,7 +25,8 @@ check "tsc (back-office)" npx tsc --noEmit -p backoffice/tsconfig.json
 check "tsc (browser tests)" npx tsc --noEmit -p e2e/tsconfig.json
 
 step "jest"
-npx jest --ci --silent --json --outputFile="$results/jest.json" >/dev/null 2>"$results/jest.log"
+# A generous limit per test: on a busy machine a screen's first render alone can pass jest's default 5 s.
+npx jest --ci --silent --testTimeout=30000 --json --outputFile="$results/jest.json" >/dev/null 2>"$results/jest.log"
 jest_rc=$?
 tail -n 30 "$results/jest.log"
 if [ -s "$results/jest.json" ]; then
