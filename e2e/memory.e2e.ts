@@ -14,6 +14,9 @@ const GROWTH_BOUND = 1.5;
 const PAGES = 50;
 const PAGE_SIZE = 10;
 const NEW_ORDERS = '/api/Lead/GetBySalesPerson/';
+const THREAD = '/api/Message/GetByDoc';
+const DETAILS_ROUNDS = 50;
+const THREAD_LENGTH = 60;
 
 /** The JS heap in use after the garbage has been collected, in bytes. */
 async function heapAfterCollection(page: Page): Promise<number> {
@@ -131,6 +134,61 @@ test.describe('memory', () => {
     expect(held * rounds, 'a screen kept alive per round would pass the bound').toBeGreaterThan(
       first * (GROWTH_BOUND - 1),
     );
+    expect(last).toBeLessThanOrEqual(first * GROWTH_BOUND);
+  });
+
+  test(`opening and closing an order's details ${DETAILS_ROUNDS} times keeps the heap bounded`, async ({
+    app,
+    page,
+  }) => {
+    test.setTimeout(8 * 60_000);
+    const journey = await start(page);
+    // A long thread, so that a details screen kept after closing would weigh.
+    await page.route(`**${THREAD}`, (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': process.env.E2E_APP_ORIGIN ?? '*' },
+        body: JSON.stringify(
+          Array.from({ length: THREAD_LENGTH }, (_, i) => ({
+            Author: `الموظف ${i}`,
+            Date: '2026-01-01 10:00:00',
+            Body: `<p>متابعة رقم <b>${i}</b> مع العميل بخصوص موعد التركيب والتوصيل</p><p>ملاحظة إضافية ${i}</p>`,
+          })),
+        ),
+      }),
+    );
+    await app.start();
+    await signIn(journey);
+    await openOrders(journey);
+    const card = ordersScreen(page)
+      .getByTestId(/^order-card-new-[^-]*$/)
+      .first();
+    const details = page.getByTestId('order-details');
+
+    let whileOpen = 0;
+    const round = async (measureOpen: boolean) => {
+      await card.click();
+      await expect(details.getByTestId('thread-message')).toHaveCount(THREAD_LENGTH);
+      await settle(journey, 'order details');
+      if (measureOpen) whileOpen = await heapAfterCollection(page);
+      await details.getByTestId('header-back').click();
+      await expect(details).toHaveCount(0);
+      await settle(journey, 'orders');
+    };
+
+    await round(true);
+    const first = await heapAfterCollection(page);
+    const held = whileOpen - first;
+    for (let i = 1; i < DETAILS_ROUNDS; i += 1) await round(false);
+    const last = await heapAfterCollection(page);
+    console.log(
+      `memory, order details: ${megabytes(first)} after the first opening, ${megabytes(last)} after ${DETAILS_ROUNDS}` +
+        ` (${(last / first).toFixed(2)}x); an open details screen holds ${megabytes(held)}`,
+    );
+    expect(
+      held * (DETAILS_ROUNDS - 1),
+      'a screen kept alive per opening would pass the bound',
+    ).toBeGreaterThan(first * (GROWTH_BOUND - 1));
     expect(last).toBeLessThanOrEqual(first * GROWTH_BOUND);
   });
 });
