@@ -1,17 +1,21 @@
 import type { Page } from '@playwright/test';
 
+import { ALREADY_PAID, QUOTATION_NOT_DRAFT } from '../backoffice/invoicing';
 import { DEFAULT_DEMO_PASSWORD, FAULTS_USER, NO_ORDERS_USER } from '../backoffice/seed';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
 import {
   browseOrderLists,
+  comment,
+  invoiceAndPay,
   openOrders,
   ordersScreen,
+  postpone,
   signIn,
   signOut,
   stockReports,
   type Journey,
 } from './journeys';
-import { forwardApi, startOwnBackoffice, type OwnBackoffice } from './ownBackoffice';
+import { forwardApi, journeyOrders, startOwnBackoffice, type OwnBackoffice } from './ownBackoffice';
 
 // The password and the push token travel in request bodies and nowhere else: not in an address, not in the
 // console, not on a screen. The stored credentials are sealed: a fresh ciphertext at every write, and one that
@@ -99,6 +103,10 @@ test.describe('secrets', () => {
     await signIn(journey);
     await openOrders(journey);
     await browseOrderLists(journey);
+    const orders = journeyOrders(backoffice, journey.user);
+    await comment(journey, orders.comment, 'تم الاتصال بالعميل');
+    await postpone(journey, orders.postpone, 'العميل مسافر');
+    await invoiceAndPay(journey, orders.invoice, { invoiced: QUOTATION_NOT_DRAFT, paid: ALREADY_PAID });
     await stockReports(journey, ordersScreen(page));
     await signOut(journey, page.getByTestId('stock-reports-screen'));
 
