@@ -15,6 +15,7 @@ import { colors } from '../ui/theme';
 import { ROUTE_NAMES, type RouteParams } from './routes';
 import { SCREENS, preloadScreens } from './screens';
 import { GestureRoot } from './GestureRoot';
+import { startMetrics } from './safeAreaMetrics';
 import { ServicesProvider, type Services } from './services';
 
 const Stack = createStackNavigator<RouteParams>();
@@ -69,7 +70,7 @@ export default function Root() {
   const [services] = useState(createServices);
   return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startMetrics}>
         <StatusBar style="light" />
         <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
           <View style={styles.fill} {...webDirection('rtl')}>
