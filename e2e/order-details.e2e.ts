@@ -267,6 +267,108 @@ test.describe('order details', () => {
     await expect(details.getByTestId('value-customer')).toHaveText(DETAILS_CUSTOMERS.read);
   });
 
+  test('the Tab key never reaches the screen behind the open menu, a dialog or the photo chooser', async ({
+    app,
+    page,
+    backoffice,
+  }) => {
+    const id = await orderId(backoffice, 'read');
+    const details = await openOrder(app, page, DETAILS_USER.login, id);
+
+    /** Where each of `count` presses of Tab lands: in the header or page behind, in `layer`, or elsewhere. */
+    const tabStops = async (layer: string, count = 10) => {
+      const stops: string[] = [];
+      for (let i = 0; i < count; i += 1) {
+        await page.keyboard.press('Tab');
+        stops.push(
+          await page.evaluate((layerID) => {
+            const at = document.activeElement;
+            if (at?.closest('[data-testid="screen-header"], [data-testid="order-details-page"]')) {
+              return 'behind';
+            }
+            return at?.closest(`[data-testid="${layerID}"]`) ? 'layer' : 'elsewhere';
+          }, layer),
+        );
+      }
+      return stops;
+    };
+    const openFromMenu = (entry: string) => async () => {
+      await openMenu(page);
+      await page.getByTestId(`order-menu-${entry}`).click();
+      await expect(page.getByTestId('order-menu-reminder')).toHaveCount(0);
+    };
+    const layers: { name: string; open: () => Promise<void>; layer: string; close: () => Promise<void> }[] = [
+      {
+        name: 'cancel dialog',
+        open: openFromMenu('cancel'),
+        layer: 'cancel-dialog',
+        close: () => page.getByTestId('cancel-dialog-dismiss').click(),
+      },
+      {
+        name: 'postpone dialog',
+        open: openFromMenu('postpone'),
+        layer: 'postpone-dialog',
+        close: () => page.getByTestId('postpone-dialog-dismiss').click(),
+      },
+      {
+        name: 'update-status dialog',
+        open: openFromMenu('updateStatus'),
+        layer: 'update-status-dialog',
+        close: () => page.getByTestId('update-status-dialog-dismiss').click(),
+      },
+      {
+        name: 'comment dialog',
+        open: () => details.getByTestId('thread-add-comment').click(),
+        layer: 'comment-dialog',
+        close: () => page.getByTestId('comment-dialog-dismiss').click(),
+      },
+      {
+        name: 'photo chooser',
+        open: () => details.getByTestId('attach-photo').click(),
+        layer: 'image-source-chooser',
+        close: () => page.getByTestId('image-source-chooser-cancel').click(),
+      },
+      {
+        name: 'reminder overlay',
+        open: async () => {
+          await openMenu(page);
+          const entry = await page.getByTestId('order-menu-reminder').boundingBox();
+          await page.mouse.click(entry!.x + 4, entry!.y + entry!.height / 2);
+          await expect(page.getByTestId('order-menu-reminder')).toHaveCount(0);
+        },
+        layer: 'reminder-dialog',
+        close: () => page.mouse.click(200, 120),
+      },
+    ];
+    for (const { name, open, layer, close } of layers) {
+      await open();
+      await expect(page.getByTestId(layer), name).toBeVisible();
+      const stops = await tabStops(layer);
+      expect(stops, name).not.toContain('behind');
+      expect(stops, name).toContain('layer');
+      await close();
+      await expect(page.getByTestId(layer), name).toHaveCount(0);
+      expect(await tabStops(layer, 3), `${name}, closed`).toContain('behind');
+    }
+
+    // The popup menu: its entries are reached, the screen beneath is not, until the menu closes.
+    await openMenu(page);
+    const menuStops: string[] = [];
+    for (let i = 0; i < 10; i += 1) {
+      await page.keyboard.press('Tab');
+      menuStops.push(
+        await page.evaluate(() => {
+          const at = document.activeElement;
+          if (at?.closest('[data-testid="screen-header"], [data-testid="order-details-page"]'))
+            return 'behind';
+          return at?.closest('[data-testid^="order-menu-"]') ? 'entry' : 'elsewhere';
+        }),
+      );
+    }
+    expect(menuStops).not.toContain('behind');
+    expect(menuStops).toContain('entry');
+  });
+
   test('comments and sees the comment at the head of the thread', async ({ app, page, backoffice }) => {
     const id = await orderId(backoffice, 'comment');
     const details = await openOrder(app, page, DETAILS_USER.login, id);

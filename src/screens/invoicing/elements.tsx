@@ -1,10 +1,12 @@
-import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { shownText } from '../../session/shapes';
 import { colors } from '../../ui/theme';
 import { SR } from './texts';
+
+export { useCovered } from '../../ui/covered';
 
 // The pieces both invoicing screens are built of: rows, line cards, panels and the success card.
 
@@ -80,22 +82,6 @@ export function SuccessCard({ text, testID = 'success-card' }: { text: string; t
       </View>
     </Panel>
   );
-}
-
-/**
- * While something covers the screen (the busy overlay, a panel), the content beneath it cannot be
- * reached by the browser's Tab key either: it is made inert. The phone's touch layer needs no help.
- */
-export function useCovered(ref: RefObject<View | null>, covered: boolean): void {
-  const last = useRef<boolean | null>(null);
-  useEffect(() => {
-    if (Platform.OS !== 'web' || last.current === covered) return;
-    last.current = covered;
-    const node = ref.current as unknown as HTMLElement | null;
-    if (!node || typeof node.setAttribute !== 'function') return;
-    if (covered) node.setAttribute('inert', '');
-    else node.removeAttribute('inert');
-  }, [ref, covered]);
 }
 
 export const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import {
   Image,
   ImageBackground,
@@ -18,6 +18,7 @@ import { useScreenModel } from '../../app/screenModel';
 import { useScreenNavigator, useServices } from '../../app/services';
 import { shownText } from '../../session/shapes';
 import { BusyOverlay } from '../../ui/BusyOverlay';
+import { useCovered } from '../../ui/covered';
 import { useCairo } from '../../ui/fonts';
 import { ImageSourceChooser } from '../../ui/ImageSourceChooser';
 import { pickImage } from '../../ui/imagePicker';
@@ -90,20 +91,29 @@ export default function BillInfoScreen() {
   const item = useStore(model.store, (s) => s.item);
   const show = useStore(model.store, (s) => s.show);
   const chooser = useStore(model.store, (s) => s.chooser);
+  const dialogOpen = useStore(
+    model.store,
+    (s) => s.postpone || s.up || s.cancel || s.fix || s.addcom || s.picker,
+  );
+  const [menuOpened, setMenuOpened] = useState(false);
+  const behind = useRef<View>(null);
+  useCovered(behind, show || dialogOpen || chooser || menuOpened);
   const cairo = useCairo();
   const font: TextStyle | undefined = cairo ? { fontFamily: cairo } : undefined;
 
   return (
     <View style={styles.screen} testID="order-details">
-      <ScreenHeader title={HEADER_TITLE + shownText(item)} onBack={() => model.back()}>
-        <OrderMenu model={model} today={today} />
-      </ScreenHeader>
-      <ImageBackground source={images.splashBackground} style={styles.fill} resizeMode="cover">
-        <ScrollView style={styles.fill} contentContainerStyle={styles.page} testID="order-details-page">
-          <DetailsCard model={model} font={font} />
-          <Thread model={model} />
-        </ScrollView>
-      </ImageBackground>
+      <View ref={behind} style={styles.fill}>
+        <ScreenHeader title={HEADER_TITLE + shownText(item)} onBack={() => model.back()}>
+          <OrderMenu model={model} today={today} opened={menuOpened} onOpened={setMenuOpened} />
+        </ScreenHeader>
+        <ImageBackground source={images.splashBackground} style={styles.fill} resizeMode="cover">
+          <ScrollView style={styles.fill} contentContainerStyle={styles.page} testID="order-details-page">
+            <DetailsCard model={model} font={font} />
+            <Thread model={model} />
+          </ScrollView>
+        </ImageBackground>
+      </View>
       <BusyOverlay visible={show} />
       <OrderDialogs model={model} today={today} />
       <ImageSourceChooser

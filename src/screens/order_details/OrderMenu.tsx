@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
@@ -14,9 +13,16 @@ import { MENU_ENTRIES, MENU_LABEL } from './texts';
 // MenuOption passes testID on, though its types do not list it.
 const optionTestID = (testID: string): object => ({ testID });
 
+interface OrderMenuProps {
+  model: BillInfoModel;
+  today: Date;
+  /** Held by the screen, which keeps what lies beneath the open menu out of reach. */
+  opened: boolean;
+  onOpened: (opened: boolean) => void;
+}
+
 /** The three-dot menu at the left end of the header. */
-export function OrderMenu({ model, today }: { model: BillInfoModel; today: Date }) {
-  const [opened, setOpened] = useState(false);
+export function OrderMenu({ model, today, opened, onOpened: setOpened }: OrderMenuProps) {
   const place = useStore(model.store, (s) => s.place);
   const data = useStore(model.store, (s) => s.data);
   const date = useStore(model.store, (s) => s.date);
