@@ -34,14 +34,16 @@ async function fbtokenSent({ session }: Setup): Promise<unknown> {
 const SET_UP = ['createChannel', 'hasPermission'];
 const LISTENERS = ['onMessage', 'onNotificationOpened', 'initialNotification'];
 
+interface Case {
+  case: string;
+  options?: FakeMessagingOptions;
+  stored?: Record<string, string>;
+  then?: (s: Setup) => void;
+  check: (s: Setup) => void | Promise<void>;
+}
+
 describe('push set-up and listeners', () => {
-  it.each<{
-    case: string;
-    options?: FakeMessagingOptions;
-    stored?: Record<string, string>;
-    then?: (s: Setup) => void;
-    check: (s: Setup) => void | Promise<void>;
-  }>([
+  it.each<Case>([
     {
       case: 'a token is stored: the service is not asked for one',
       stored: { fcmToken: 'kept' },
@@ -101,6 +103,7 @@ describe('push set-up and listeners', () => {
     },
     {
       case: 'tapped while running, with key1: a fresh dashboard with the order above it',
+      stored: { logged: '1' },
       then: (s) => s.messaging.tap({ key1: '42', docNo: '1' }),
       check: (s) => {
         expect(s.nav.reset).toHaveBeenCalledWith('Homee', undefined, {
@@ -112,6 +115,7 @@ describe('push set-up and listeners', () => {
     },
     {
       case: 'tapped while running, without key1: the order named by docNo, the same way',
+      stored: { logged: '1' },
       then: (s) => s.messaging.tap({ docNo: '55' }),
       check: (s) =>
         expect(s.nav.reset).toHaveBeenCalledWith('Homee', undefined, {
@@ -119,6 +123,21 @@ describe('push set-up and listeners', () => {
           params: { item: '55' },
         }),
     },
+    ...[
+      { signedOut: 'after a sign-out', stored: { logged: '0', loginname: 'noura', pass: 'pw' } },
+      { signedOut: 'before any sign-in', stored: {} as Record<string, string> },
+    ].map(({ signedOut, stored }): Case => ({
+      case: `tapped while running ${signedOut}: the order opens above the sign-in form, not the dashboard`,
+      stored,
+      then: (s) => s.messaging.tap({ key1: '42' }),
+      check: (s) => {
+        expect(s.nav.reset).toHaveBeenCalledTimes(1);
+        expect(s.nav.reset).toHaveBeenCalledWith('Login', undefined, {
+          route: 'BillInfo',
+          params: { item: '42' },
+        });
+      },
+    })),
     {
       case: 'tapped while running, naming no order (or not as a text or number): nothing moves',
       then: (s) => {
@@ -157,6 +176,7 @@ describe('push set-up and listeners', () => {
         expect(s.messaging.openedListeners).toHaveLength(1);
         expect(s.messaging.asked.filter((a) => a === 'createChannel')).toHaveLength(1);
         s.messaging.tap({ key1: '9' });
+        await flush();
         expect(s.nav.reset).toHaveBeenCalledTimes(1);
       },
     },
@@ -165,6 +185,7 @@ describe('push set-up and listeners', () => {
     await s.push.start();
     await flush();
     then?.(s);
+    await flush();
     await check(s);
   });
 });

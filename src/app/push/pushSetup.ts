@@ -67,7 +67,7 @@ export class PushSetup {
   createNotificationListeners(): void {
     const { messaging } = this.deps;
     messaging.onMessage((message) => this.onmessage(message));
-    messaging.onNotificationOpened((data) => this.onopened(data));
+    messaging.onNotificationOpened((data) => void this.onopened(data));
     void this.openStartupNotification();
   }
 
@@ -89,12 +89,23 @@ export class PushSetup {
   /**
    * A tap while the app runs: a fresh dashboard with the order above it, so that back leads to the
    * dashboard. A notification the system showed by itself (the app was in the background) carries
-   * `docNo` and no `key1`; it opens the same order.
+   * `docNo` and no `key1`; it opens the same order. Beneath the order goes what the splash gate would
+   * choose: after a sign-out the device keeps its token and its messages, and a tap must not lead
+   * past the sign-in form into the dashboard.
    */
-  private onopened(data: PushData): void {
+  private async onopened(data: PushData): Promise<void> {
     const item = orderNumber(present(data, 'key1') ? data.key1 : data.docNo);
     if (item === undefined) return;
-    this.deps.nav.reset('Homee', undefined, { route: 'BillInfo', params: { item } });
+    let logged: string | undefined;
+    try {
+      logged = await this.deps.session.read('logged');
+    } catch {
+      logged = undefined;
+    }
+    this.deps.nav.reset(logged === '1' ? 'Homee' : 'Login', undefined, {
+      route: 'BillInfo',
+      params: { item },
+    });
   }
 
   /** The order opens above the splash screen, whose gate later replaces the route beneath it. */
