@@ -64,6 +64,29 @@ test.describe('notifications list', () => {
     await expectNoSeriousAxeViolations(page, 'notifications list');
   });
 
+  test('a link in a summary opens by keyboard as by a tap, and leaves the row alone', async ({
+    app,
+    page,
+    context,
+  }) => {
+    await context.route('https://example.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>offers</title>' }),
+    );
+    const marks = watch(page, MARK_READ);
+    const list = await openList(app, page);
+    const link = list.getByRole('link', { name: 'صفحة العرض' });
+    for (const open of [() => link.click(), () => link.press('Enter')]) {
+      const opened = context.waitForEvent('page');
+      await open();
+      const tab = await opened;
+      expect(tab.url()).toBe('https://example.com/offers');
+      await tab.close();
+    }
+    await expect(list).toBeVisible();
+    await expect(page.getByTestId('order-details')).toHaveCount(0);
+    expect(marks).toEqual([]);
+  });
+
   test('a tap marks read and opens the order; the header arrow comes back to the list as it was', async ({
     app,
     page,

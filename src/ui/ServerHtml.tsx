@@ -1,6 +1,6 @@
 import { memo, useMemo } from 'react';
 import { useWindowDimensions } from 'react-native';
-import RenderHTML, { type MixedStyleRecord } from 'react-native-render-html';
+import RenderHTML, { type CustomTextualRenderer, type MixedStyleRecord } from 'react-native-render-html';
 
 import { openLink } from './links';
 
@@ -75,8 +75,22 @@ export const ServerHtml = memo(function ServerHtml({
       tagsStyles={tagsStyles}
       ignoredDomTags={IGNORED_TAGS}
       renderersProps={RENDERERS_PROPS}
+      renderers={RENDERERS}
     />
   );
 });
 
 const RENDERERS_PROPS = { a: { onPress: (_event: unknown, href: string) => void openLink(href) } };
+
+/**
+ * A link takes the keyboard focus in the browser, but the text element it becomes answers clicks only:
+ * Enter opens it as a tap does.
+ */
+const LinkRenderer: CustomTextualRenderer = ({ InternalRenderer, ...props }) => {
+  const onKeyDown = (event: { nativeEvent: { key?: string } }) => {
+    if (event.nativeEvent.key === 'Enter') openLink(props.tnode.attributes.href);
+  };
+  return <InternalRenderer {...props} textProps={{ ...props.textProps, ...({ onKeyDown } as object) }} />;
+};
+
+const RENDERERS = { a: LinkRenderer };
