@@ -161,3 +161,27 @@ test('a notification address when signed out opens the order, and back leads to 
   await details.getByTestId('header-back').click();
   await expect(page.getByTestId('login-submit')).toBeVisible();
 });
+
+test('after a sign-out, a click on a message that still arrives opens its order above the sign-in form', async ({
+  app,
+  page,
+  backoffice,
+}) => {
+  const notifications = await recordNotifications(page);
+  await app.signIn(NOTIFY_USER.login);
+  await page.getByTestId('dashboard-menu').click();
+  await page.getByTestId('menu-sign-out').click();
+  await expect(page.getByTestId('login-submit')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('logged'))).toBe('0');
+
+  const docNo = await anOrder(backoffice);
+  await pushOrder(backoffice, docNo);
+  await expect.poll(async () => (await notifications.shown()).length).toBe(1);
+  await notifications.click(0);
+  const details = page.getByTestId('order-details');
+  await expect(details).toBeVisible();
+  await expect(details.getByTestId('header-title')).toHaveText(HEADER_TITLE + docNo);
+  await details.getByTestId('header-back').click();
+  await expect(page.getByTestId('login-submit')).toBeVisible();
+  await expect(page.getByTestId('dashboard')).toHaveCount(0);
+});
