@@ -253,5 +253,12 @@ test.describe('Invoicing', () => {
     await shot(page, 'created-posted');
     await created.getByTestId('header-back').click();
     await expect(page.getByTestId('orders-screen')).toBeVisible();
+
+    // The browser's back button does the same, and stays in the app.
+    await orders.getByTestId(`order-card-completed-${invoice!.id}`).click();
+    await settled(created);
+    await page.goBack();
+    await expect(created).toHaveCount(0);
+    await expect(orders).toBeVisible();
   });
 });

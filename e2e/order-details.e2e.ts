@@ -369,6 +369,35 @@ test.describe('order details', () => {
     expect(menuStops).toContain('entry');
   });
 
+  test("the browser's back button goes back one screen at a time and stays in the app", async ({
+    app,
+    page,
+    backoffice,
+  }) => {
+    const id = await orderId(backoffice, 'read');
+    const details = await openOrder(app, page, DETAILS_USER.login, id);
+    const orders = page.getByTestId('orders-screen');
+    const bill = page.getByTestId('bill-screen');
+    await details.getByTestId('order-complete-sale').click();
+    await expect(bill).toBeVisible();
+    await page.goBack();
+    await expect(bill).toHaveCount(0);
+    await expect(details.getByTestId('value-customer')).toHaveText(DETAILS_CUSTOMERS.read);
+    await page.goBack();
+    await expect(details).toHaveCount(0);
+    await expect(orders).toBeVisible();
+
+    // Left by the header's arrow, the screen leaves nothing behind for the next back press to land on.
+    for (const leave of ['arrow', 'browser'] as const) {
+      await orders.getByTestId(`order-card-new-${id}`).click();
+      await settled(details);
+      if (leave === 'arrow') await details.getByTestId('header-back').click();
+      else await page.goBack();
+      await expect(details, leave).toHaveCount(0);
+      await expect(orders, leave).toBeVisible();
+    }
+  });
+
   test('comments and sees the comment at the head of the thread', async ({ app, page, backoffice }) => {
     const id = await orderId(backoffice, 'comment');
     const details = await openOrder(app, page, DETAILS_USER.login, id);

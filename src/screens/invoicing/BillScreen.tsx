@@ -8,6 +8,7 @@ import { useStore } from 'zustand';
 import { useScreenModel } from '../../app/screenModel';
 import { useScreenNavigator, useServices } from '../../app/services';
 import { isObject, shownText, type JsonObject } from '../../session/shapes';
+import { useBrowserBack } from '../../ui/browserBack';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { ChoicePanel } from '../../ui/ChoicePanel';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
@@ -94,6 +95,7 @@ export default function BillScreen() {
     state.discountAlert ||
     state.photoChoice;
   useCovered(form, covered);
+  useBrowserBack(() => nav.back(), 'Notification');
 
   return (
     <View style={styles.screen} testID="bill-screen">

@@ -6,6 +6,7 @@ import { useStore } from 'zustand';
 import { useScreenModel } from '../../app/screenModel';
 import { useScreenNavigator, useServices } from '../../app/services';
 import { isObject, shownText, type JsonObject } from '../../session/shapes';
+import { useBrowserBack } from '../../ui/browserBack';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { Toast, ToastController } from '../../ui/Toast';
@@ -47,6 +48,7 @@ export default function CreatedScreen() {
   const state = useStore(model.store);
   const form = useRef<View>(null);
   useCovered(form, state.show || state.completePayment || state.successs);
+  useBrowserBack(() => nav.back(), 'Notification');
   const { item, mess } = state;
   const products = mess && Array.isArray(mess.products) ? (mess.products as unknown[]) : [];
   const total = mess ? amountText(mess.total) : amountText(0);

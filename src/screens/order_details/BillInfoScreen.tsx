@@ -17,6 +17,7 @@ import { useStore } from 'zustand';
 import { useScreenModel } from '../../app/screenModel';
 import { useScreenNavigator, useServices } from '../../app/services';
 import { shownText } from '../../session/shapes';
+import { useBrowserBack } from '../../ui/browserBack';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { useCovered } from '../../ui/covered';
 import { useCairo } from '../../ui/fonts';
@@ -98,6 +99,7 @@ export default function BillInfoScreen() {
   const [menuOpened, setMenuOpened] = useState(false);
   const behind = useRef<View>(null);
   useCovered(behind, show || dialogOpen || chooser || menuOpened);
+  useBrowserBack(() => model.back(), 'Notification');
   const cairo = useCairo();
   const font: TextStyle | undefined = cairo ? { fontFamily: cairo } : undefined;
 
