@@ -155,6 +155,17 @@ test.describe('order details', () => {
     expect(await page.title()).toBe(title);
 
     await expectNoSeriousAxeViolations(page, 'order details');
+
+    // The dark picture behind the page reaches both edges and the foot of the screen.
+    const [picture, pageBox] = await details.evaluate((screen) => {
+      const page = screen.querySelector('[data-testid="order-details-page"]')!.getBoundingClientRect();
+      const drawn = [...screen.querySelectorAll('*')].find((e) =>
+        getComputedStyle(e).backgroundImage.includes('splash-background'),
+      );
+      const box = (r: DOMRect) => ({ x: r.x, y: r.y, width: r.width, height: r.height });
+      return [drawn ? box(drawn.getBoundingClientRect()) : null, box(page)];
+    });
+    expect(picture).toEqual(pageBox);
   });
 
   test('a read-only order of the main user: the whole record goes on to invoicing', async ({

@@ -109,7 +109,12 @@ export default function BillInfoScreen() {
         <ScreenHeader title={HEADER_TITLE + shownText(item)} onBack={() => model.back()}>
           <OrderMenu model={model} today={today} opened={menuOpened} onOpened={setMenuOpened} />
         </ScreenHeader>
-        <ImageBackground source={images.splashBackground} style={styles.fill} resizeMode="cover">
+        <ImageBackground
+          source={images.splashBackground}
+          style={styles.fill}
+          imageStyle={styles.backdrop}
+          resizeMode="cover"
+        >
           <ScrollView style={styles.fill} contentContainerStyle={styles.page} testID="order-details-page">
             <DetailsCard model={model} font={font} />
             <Thread model={model} />
@@ -345,6 +350,8 @@ function Thread({ model }: PartProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.primary },
   fill: { flex: 1 },
+  // The web's picture keeps its own size unless told to take the whole area.
+  backdrop: { width: '100%', height: '100%' },
   page: { alignItems: 'center', paddingVertical: 16, paddingBottom: 40 },
   cardWrap: { alignItems: 'center', marginBottom: 16 },
   card: {
