@@ -2,9 +2,13 @@
 // the browser itself after fixed delays, so that the figure is the app's own work on top of the slower reply.
 import type { Page, Route } from 'playwright-core';
 
-/** The thread reply comes first, the order reply last: the card can fill only once the slower one is in. */
-export const THREAD_DELAY_MS = 200;
-export const ORDER_DELAY_MS = 400;
+/**
+ * The thread reply comes first, the order reply last: the card can fill only once the slower one is in.
+ * The delays are long enough that the browser's own handling of a scripted reply (some tens of ms) is small
+ * against the allowance above the slower one, which is then the app's own work.
+ */
+export const THREAD_DELAY_MS = 500;
+export const ORDER_DELAY_MS = 1000;
 export const SLOWER_DELAY_MS = Math.max(THREAD_DELAY_MS, ORDER_DELAY_MS);
 /** One frame at 60 Hz. */
 export const FRAME_MS = 1000 / 60;
