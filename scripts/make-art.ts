@@ -480,17 +480,23 @@ function splashBackground(): Canvas {
 }
 
 function loginBackground(): Canvas {
-  const c = new Canvas(360, 640);
+  // Drawn for a tall phone screen (412 x 915 points) at up to about 2.6 pixels a point, so the browser never
+  // has to enlarge it; the discs keep their place from the top, the waves from the bottom.
+  const w = 1080;
+  const h = 2400;
+  const s = w / 360;
+  const c = new Canvas(w, h);
   const top = TEAL;
   const bottom = mix(LIGHT_TEAL, WHITE, 0.15);
-  c.fill(c.all(), vertical(top, bottom, 640));
-  softDisc(c, 320, 60, 150, WHITE, 0.07);
-  softDisc(c, 20, 330, 120, WHITE, 0.05);
+  c.fill(c.all(), vertical(top, bottom, h));
+  softDisc(c, 320 * s, 60 * s, 150 * s, WHITE, 0.07);
+  softDisc(c, 20 * s, (330 / 640) * h, 120 * s, WHITE, 0.05);
   // Two gentle waves along the bottom edge.
   const wave = (base: number, amp: number, phase: number): Pt[] => {
-    const pts: Pt[] = [[0, 640]];
-    for (let x = 0; x <= 360; x += 6) pts.push([x, base + amp * Math.sin((x / 360) * Math.PI * 2 + phase)]);
-    pts.push([360, 640]);
+    const pts: Pt[] = [[0, h]];
+    for (let x = 0; x <= 360; x += 3)
+      pts.push([x * s, h - (640 - base) * s + amp * s * Math.sin((x / 360) * Math.PI * 2 + phase)]);
+    pts.push([w, h]);
     return pts;
   };
   c.fill(polygon(wave(545, 16, 0.4)), withAlpha(WHITE, 0.1));

@@ -1,7 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import {
   Image,
-  ImageBackground,
   Platform,
   Pressable,
   ScrollView,
@@ -25,6 +24,9 @@ import { Toast, ToastController } from '../../ui/Toast';
 import { LoginModel, type Border } from './LoginModel';
 import { HIDE_PASSWORD, PASSWORD_PLACEHOLDER, SHOW_PASSWORD, SIGN_IN, USER_NAME_PLACEHOLDER } from './texts';
 
+/** The sign-in picture's own width over its height (1080 x 2400). */
+const BACKGROUND_ASPECT = 1080 / 2400;
+
 const borderColor = (border: Border) => (border === 'red' ? 'red' : 'transparent');
 
 // The browser knows the password field by the autofill word of the web, the phone by its own.
@@ -44,12 +46,12 @@ export default function LoginScreen() {
 
   return (
     <View style={styles.screen} testID="login-screen">
-      <ImageBackground
-        source={images.loginBackground}
-        resizeMode="cover"
-        style={styles.fill}
-        imageStyle={styles.cover}
-      >
+      <View style={styles.fill}>
+        <Image
+          source={images.loginBackground}
+          resizeMode="cover"
+          style={[styles.background, backgroundSize(width, height)]}
+        />
         <ScrollView
           contentContainerStyle={[styles.content, { paddingTop: height * 0.33 }]}
           keyboardShouldPersistTaps="handled"
@@ -111,10 +113,20 @@ export default function LoginScreen() {
             <Text style={styles.buttonText}>{SIGN_IN}</Text>
           </Pressable>
         </ScrollView>
-      </ImageBackground>
+      </View>
       <Toast controller={toast} edge="bottom" offset={200} />
     </View>
   );
+}
+
+/**
+ * The picture at its own proportions, just large enough to cover the screen and centred on it: the web build
+ * otherwise stretches the page's picture element to the screen's proportions.
+ */
+function backgroundSize(width: number, height: number) {
+  const w = Math.max(width, height * BACKGROUND_ASPECT);
+  const h = w / BACKGROUND_ASPECT;
+  return { width: w, height: h, top: (height - h) / 2 };
 }
 
 /** A white pill with its icon at the right end (first in reading order) and a border that can turn red. */
@@ -141,9 +153,8 @@ function Field({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.primary },
-  fill: { flex: 1 },
-  // Without it the web build draws the picture at its own size instead of stretching it to the screen.
-  cover: { width: '100%', height: '100%' },
+  fill: { flex: 1, overflow: 'hidden' },
+  background: { position: 'absolute', alignSelf: 'center' },
   content: { alignItems: 'center', paddingBottom: 40 },
   field: {
     flexDirection: 'row',
