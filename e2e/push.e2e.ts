@@ -185,3 +185,31 @@ test('after a sign-out, a click on a message that still arrives opens its order 
   await expect(page.getByTestId('login-submit')).toBeVisible();
   await expect(page.getByTestId('dashboard')).toHaveCount(0);
 });
+
+test('a message clicked on the invoice screen opens its order above a fresh dashboard, where the back button leads', async ({
+  app,
+  page,
+  backoffice,
+}) => {
+  const notifications = await recordNotifications(page);
+  await app.signIn(NOTIFY_USER.login);
+  const docNo = await anOrder(backoffice);
+  await page.getByTestId('dashboard').getByTestId('tab-orders').click();
+  const orders = page.getByTestId('orders-screen');
+  await orders.getByTestId(`order-card-new-${docNo}`).click();
+  await page.getByTestId('order-details').getByTestId('order-complete-sale').click();
+  await expect(page.getByTestId('bill-screen')).toBeVisible();
+
+  // The click closes two screens that each hold the back button and opens one that holds it afresh.
+  await pushOrder(backoffice, docNo);
+  await expect.poll(async () => (await notifications.shown()).length).toBe(1);
+  await notifications.click(0);
+  const details = page.getByTestId('order-details');
+  await expect(details).toHaveCount(1);
+  await expect(details.getByTestId('header-title')).toHaveText(HEADER_TITLE + docNo);
+  await expect(page.getByTestId('bill-screen')).toHaveCount(0);
+
+  await page.goBack();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+  await expect(details).toHaveCount(0);
+});
