@@ -1,8 +1,8 @@
 import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 
-import Root from './src/app/Root';
+import Start from './src/app/Start';
 
 // Expo's native shell starts "main"; the app's own registered name is "Tolvaro".
-AppRegistry.registerComponent('Tolvaro', () => Root);
-registerRootComponent(Root);
+AppRegistry.registerComponent('Tolvaro', () => Start);
+registerRootComponent(Start);

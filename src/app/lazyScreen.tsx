@@ -4,9 +4,9 @@ import { useNavigation } from '@react-navigation/native';
 
 import { BusyOverlay } from '../ui/BusyOverlay';
 import { colors } from '../ui/theme';
+import { LOAD_FAILED_TEXT, RETRY_TEXT } from './texts';
 
-export const LOAD_FAILED_TEXT = 'تعذر تحميل الصفحة. تحقق من الاتصال ثم أعد المحاولة.';
-export const RETRY_TEXT = 'إعادة المحاولة';
+export { LOAD_FAILED_TEXT, RETRY_TEXT };
 export const BACK_TEXT = 'رجوع';
 
 export type ScreenModule = { default: ComponentType };
