@@ -136,6 +136,45 @@ describe('BillInfoScreen', () => {
     expect(allText()).not.toContain('x()');
   });
 
+  it('draws only the part of a long thread near the screen, the card above it and the comment button below', async () => {
+    const long = Array.from({ length: 5000 }, (_, i) => ({
+      Author: `كاتب ${i}`,
+      Date: '2025-03-07 10:00:00',
+      Body: `<p>رسالة ${i}</p>`,
+    }));
+    await show(ORDER, long);
+    const drawn = screen.getAllByTestId('thread-message');
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(300);
+    expect(textOf(drawn[0])).toContain('كاتب 0');
+    expect(textOf(drawn[0])).toContain('رسالة 0');
+    expect(textOf(screen.getByTestId('value-customer'))).toBe(ORDER.Customer);
+    expect(screen.getByTestId('thread-refresh')).toBeTruthy();
+    expect(screen.getByTestId('thread-add-comment')).toBeTruthy();
+
+    // Scrolled to its end, the list draws the last messages instead of the first.
+    const list = screen.getByTestId('order-thread');
+    act(() => {
+      list.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 800 } } });
+      list.props.onContentSizeChange(412, 5000 * 80);
+    });
+    act(() => {
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 5000 * 80 - 800 },
+          contentSize: { width: 412, height: 5000 * 80 },
+          layoutMeasurement: { width: 412, height: 800 },
+        },
+      });
+    });
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+    const after = screen.getAllByTestId('thread-message');
+    expect(after.length).toBeLessThan(300);
+    expect(textOf(after[after.length - 1])).toContain('كاتب 4999');
+  });
+
   it('dials the mobile, opens a safe link from the thread, and never the unsafe website', async () => {
     await show();
     fireEvent.press(screen.getByTestId('value-mobile'));

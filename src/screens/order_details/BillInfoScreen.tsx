@@ -1,9 +1,9 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
+  FlatList,
   Image,
   ImageBackground,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -40,6 +40,7 @@ import {
   productLines,
   threadMessages,
   type Lead,
+  type ThreadMessage,
 } from './records';
 import {
   ADD_COMMENT_BUTTON,
@@ -115,10 +116,9 @@ export default function BillInfoScreen() {
           imageStyle={styles.backdrop}
           resizeMode="cover"
         >
-          <ScrollView style={styles.fill} contentContainerStyle={styles.page} testID="order-details-page">
-            <DetailsCard model={model} font={font} />
-            <Thread model={model} />
-          </ScrollView>
+          <View style={styles.fill} testID="order-details-page">
+            <Page model={model} font={font} />
+          </View>
         </ImageBackground>
       </View>
       <BusyOverlay visible={show} />
@@ -305,36 +305,83 @@ function Address({ data }: { data: Lead | null }) {
   );
 }
 
-function Thread({ model }: PartProps) {
+const byKey = (message: ThreadMessage) => message.key;
+
+/**
+ * The card and the thread scroll as one page. A thread can be thousands of messages long, so only the
+ * messages near the screen are drawn: the card and the thread's head come before them, the comment
+ * button after.
+ */
+function Page({ model, font }: PartProps & { font?: TextStyle }) {
   const { width } = useWindowDimensions();
   const mess = useStore(model.store, (s) => s.mess);
-  const messages = threadMessages(mess);
+  const messages = useMemo(() => threadMessages(mess), [mess]);
+  const renderItem = useCallback(
+    ({ item }: { item: ThreadMessage }) => <MessageBlock message={item} width={width} />,
+    [width],
+  );
   return (
-    <View style={[styles.thread, { width: width * 0.9 }]} testID="order-thread">
-      <View style={styles.threadHead}>
-        <View style={styles.inline}>
-          <Ionicons name="chatbubbles-outline" size={22} color={colors.white} />
-          <Text style={styles.threadTitle}>{COMMENTS_HEAD}</Text>
-        </View>
-        <Pressable
-          onPress={() => void model.getmess()}
-          style={[styles.inline, styles.refresh]}
-          accessibilityRole="button"
-          testID="thread-refresh"
-        >
-          <Ionicons name="refresh" size={22} color={colors.white} />
-          <Text style={styles.threadTitle}>{REFRESH}</Text>
-        </Pressable>
+    <FlatList
+      style={styles.fill}
+      contentContainerStyle={styles.page}
+      testID="order-thread"
+      data={messages}
+      keyExtractor={byKey}
+      renderItem={renderItem}
+      ListHeaderComponent={
+        <>
+          <DetailsCard model={model} font={font} />
+          <ThreadHead model={model} />
+        </>
+      }
+      ListFooterComponent={<AddComment model={model} />}
+    />
+  );
+}
+
+function ThreadHead({ model }: PartProps) {
+  const { width } = useWindowDimensions();
+  return (
+    <View style={[styles.threadHead, { width: width * 0.9 }]}>
+      <View style={styles.inline}>
+        <Ionicons name="chatbubbles-outline" size={22} color={colors.white} />
+        <Text style={styles.threadTitle}>{COMMENTS_HEAD}</Text>
       </View>
-      {messages.map((message) => (
-        <View key={message.key} style={styles.message} testID="thread-message">
-          <View style={styles.messageHead}>
-            <Text style={styles.author}>{message.author}</Text>
-            <Text style={styles.updated}>{message.date}</Text>
-          </View>
-          <ServerHtml html={message.body} color={colors.white} horizontalMargin={width * 0.1 + 24} />
-        </View>
-      ))}
+      <Pressable
+        onPress={() => void model.getmess()}
+        style={[styles.inline, styles.refresh]}
+        accessibilityRole="button"
+        testID="thread-refresh"
+      >
+        <Ionicons name="refresh" size={22} color={colors.white} />
+        <Text style={styles.threadTitle}>{REFRESH}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const MessageBlock = memo(function MessageBlock({
+  message,
+  width,
+}: {
+  message: ThreadMessage;
+  width: number;
+}) {
+  return (
+    <View style={[styles.message, { width: width * 0.9 }]} testID="thread-message">
+      <View style={styles.messageHead}>
+        <Text style={styles.author}>{message.author}</Text>
+        <Text style={styles.updated}>{message.date}</Text>
+      </View>
+      <ServerHtml html={message.body} color={colors.white} horizontalMargin={width * 0.1 + 24} />
+    </View>
+  );
+});
+
+function AddComment({ model }: PartProps) {
+  const { width } = useWindowDimensions();
+  return (
+    <View style={styles.footer}>
       <Pressable
         style={[styles.addComment, { width: width * 0.6 }]}
         onPress={() => model.openAddComment()}
@@ -402,9 +449,7 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   saleText: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
-  thread: { alignItems: 'center' },
   threadHead: {
-    alignSelf: 'stretch',
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
@@ -413,13 +458,13 @@ const styles = StyleSheet.create({
   threadTitle: { color: colors.white, fontSize: 17, fontWeight: 'bold' },
   refresh: { minHeight: 48, minWidth: 48, paddingHorizontal: 6 },
   message: {
-    alignSelf: 'stretch',
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: 'rgba(255,255,255,0.4)',
   },
   messageHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   author: { color: colors.white, fontWeight: 'bold', fontSize: 15, textAlign: 'right' },
+  footer: { alignItems: 'center' },
   addComment: {
     marginTop: 16,
     minHeight: 48,
