@@ -539,42 +539,34 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
-// A list of 5,000 records is drawn in full by the serial report's accordion and by the order's thread, which
-// takes a minute here.
-const LONG_CASE_MS = 180_000;
-
 describe.each(REQUESTS.map((request) => [request.name, request] as const))('%s', (_name, request) => {
-  it.each(BAD_REPLIES.map((reply) => [reply.name, reply] as const))(
-    'survives %s',
-    async (_reply, reply) => {
-      const network = fakeNetwork(goodReply, request.target, reply);
-      const session = new QueuedSessionStore(new MemoryTextStore(), new MemoryTextStore());
-      for (const [key, value] of Object.entries(SIGNED_IN)) void session.write(key as SessionKey, value);
-      mockParams = PARAMS[request.screen];
-      const services = fakeServices({
-        api: network.api,
-        session,
-        network: async () => true,
-        setTimeout: (fn, ms) => setTimeout(fn, ms),
-        now: () => new Date(2026, 0, 4, 11),
-      });
-      render(<ServicesProvider services={services}>{SCREENS[request.screen]()}</ServicesProvider>);
+  it.each(BAD_REPLIES.map((reply) => [reply.name, reply] as const))('survives %s', async (_reply, reply) => {
+    const network = fakeNetwork(goodReply, request.target, reply);
+    const session = new QueuedSessionStore(new MemoryTextStore(), new MemoryTextStore());
+    for (const [key, value] of Object.entries(SIGNED_IN)) void session.write(key as SessionKey, value);
+    mockParams = PARAMS[request.screen];
+    const services = fakeServices({
+      api: network.api,
+      session,
+      network: async () => true,
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      now: () => new Date(2026, 0, 4, 11),
+    });
+    render(<ServicesProvider services={services}>{SCREENS[request.screen]()}</ServicesProvider>);
+    await settle();
+    if (request.drive) {
+      await request.drive();
       await settle();
-      if (request.drive) {
-        await request.drive();
-        await settle();
-      }
+    }
 
-      const hit = network.sent.filter((sent) => request.target(sent.path, sent.body));
-      expect(hit.length).toBeGreaterThan(0);
-      if (reply.hangs) await settle(REQUEST_TIMEOUT_MS);
+    const hit = network.sent.filter((sent) => request.target(sent.path, sent.body));
+    expect(hit.length).toBeGreaterThan(0);
+    if (reply.hangs) await settle(REQUEST_TIMEOUT_MS);
 
-      const busy = request.busyAtEnd?.(reply) ?? false;
-      expect(screen.queryByTestId('busy-overlay') !== null).toBe(busy);
-      const leaked = shownTexts(screen.toJSON() as never).filter((text) => LEAKED_VALUE.test(text));
-      expect(leaked).toEqual([]);
-      expect(mockUncaught).toEqual([]);
-    },
-    LONG_CASE_MS,
-  );
+    const busy = request.busyAtEnd?.(reply) ?? false;
+    expect(screen.queryByTestId('busy-overlay') !== null).toBe(busy);
+    const leaked = shownTexts(screen.toJSON() as never).filter((text) => LEAKED_VALUE.test(text));
+    expect(leaked).toEqual([]);
+    expect(mockUncaught).toEqual([]);
+  });
 });

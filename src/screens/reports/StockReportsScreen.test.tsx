@@ -165,6 +165,41 @@ describe('StockReportsScreen', () => {
     expect([isOpen(0), isOpen(1)]).toEqual([false, false]);
   });
 
+  it('a long report draws only the groups near the screen; the accordion rules hold for them', async () => {
+    const long = Array.from({ length: 5000 }, (_, i) => ({
+      name: `صنف ${i}`,
+      qty: i,
+      serials: [{ lotName: `SN-${i}-A` }, { lotName: `SN-${i}-B` }],
+    }));
+    await renderScreen({ [WAREHOUSE_REPORT_PATH]: json(STOCK), [SERIALS_REPORT_PATH]: json(long) });
+    await openSerialTab();
+    const headers = () => screen.getAllByTestId(/^serial-group-\d+-title$/);
+    expect(headers().length).toBeGreaterThan(0);
+    expect(headers().length).toBeLessThan(300);
+    expect(headers()[0]).toHaveTextContent(' صنف 0 (0)');
+    expect(screen.queryByTestId('serial-group-4999')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('serial-group-0'));
+    await flush();
+    fireEvent.press(screen.getByTestId('serial-group-2'));
+    await flush();
+    expect([isOpen(0), isOpen(1), isOpen(2)]).toEqual([false, false, true]);
+    // The closed group's lines go once it has finished closing.
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, SECTION_ANIMATION_MS + 50)));
+    expect(screen.getAllByTestId('serial-lot').map((n) => n.props.children)).toEqual(['SN-2-A', 'SN-2-B']);
+
+    fireEvent.changeText(screen.getByTestId('serial-search'), '4999-');
+    await flush();
+    expect(screen.getAllByTestId('serial-hit').map((n) => n.props.children)).toEqual([
+      'sn-4999-a',
+      'sn-4999-b',
+    ]);
+    fireEvent.changeText(screen.getByTestId('serial-search'), '');
+    await flush();
+    expect(headers().length).toBeLessThan(300);
+    expect(screen.queryAllByTestId(/^serial-group-\d+-open$/)).toHaveLength(0);
+  });
+
   it('copes with groups and entries of the wrong shape', async () => {
     const odd = [
       { name: 'بلا سريالات', qty: 1 },

@@ -1,14 +1,5 @@
 import { useState } from 'react';
-import {
-  FlatList,
-  Image,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { FlatList, Image, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import Accordion from 'react-native-collapsible/Accordion';
 
@@ -41,6 +32,11 @@ const ROUTES = [
 // Closed sections hold nothing; their lines are there only while a section opens, is open or closes.
 // The Accordion hands this on to each Collapsible, but its type declarations leave it out.
 const EMPTY_WHEN_CLOSED = { renderChildrenCollapsed: false } as object;
+
+// A report can hold thousands of groups, so the sections are rows of a list that draws only those near
+// the screen. The Accordion hands these on to its list, but its type declarations leave them out.
+const groupList = (contentContainerStyle: object) =>
+  ({ renderAsFlatList: true, testID: 'serial-groups', contentContainerStyle }) as object;
 
 // A header is one control: a tap opens or closes its group. Its rounded corners are the touchable's
 // own, so that the focus outline and the pressed shade follow them.
@@ -128,40 +124,39 @@ function SerialsTab({ state, model }: { state: StockReportsState; model: StockRe
         />
       </View>
       {state.search === '' ? (
-        <ScrollView testID="serial-groups" contentContainerStyle={styles.list}>
-          <Accordion<SerialGroup>
-            sections={state.serials}
-            activeSections={state.activeSections}
-            onChange={(sections) => model.opensections(sections)}
-            underlayColor={colors.background}
-            duration={SECTION_ANIMATION_MS}
-            {...EMPTY_WHEN_CLOSED}
-            touchableProps={HEADER_TOUCHABLE}
-            renderHeader={(group, index, isActive) => (
-              <View style={styles.header} testID={`serial-group-${index}`}>
-                <Text style={styles.headerText} testID={`serial-group-${index}-title`}>
-                  {groupTitle(group)}
+        <Accordion<SerialGroup>
+          sections={state.serials}
+          activeSections={state.activeSections}
+          onChange={(sections) => model.opensections(sections)}
+          underlayColor={colors.background}
+          duration={SECTION_ANIMATION_MS}
+          {...EMPTY_WHEN_CLOSED}
+          {...groupList(styles.list)}
+          touchableProps={HEADER_TOUCHABLE}
+          renderHeader={(group, index, isActive) => (
+            <View style={styles.header} testID={`serial-group-${index}`}>
+              <Text style={styles.headerText} testID={`serial-group-${index}-title`}>
+                {groupTitle(group)}
+              </Text>
+              <View
+                style={styles.marker}
+                accessibilityLabel={isActive ? CLOSE_GROUP_LABEL : OPEN_GROUP_LABEL}
+                testID={`serial-group-${index}-${isActive ? 'open' : 'closed'}`}
+              >
+                <Ionicons name={isActive ? 'caret-down' : 'caret-forward'} size={20} color={colors.text} />
+              </View>
+            </View>
+          )}
+          renderContent={(group) => (
+            <View style={styles.lots}>
+              {group.serials.map((lotName, position) => (
+                <Text key={position} style={styles.lot} testID="serial-lot">
+                  {lotName}
                 </Text>
-                <View
-                  style={styles.marker}
-                  accessibilityLabel={isActive ? CLOSE_GROUP_LABEL : OPEN_GROUP_LABEL}
-                  testID={`serial-group-${index}-${isActive ? 'open' : 'closed'}`}
-                >
-                  <Ionicons name={isActive ? 'caret-down' : 'caret-forward'} size={20} color={colors.text} />
-                </View>
-              </View>
-            )}
-            renderContent={(group) => (
-              <View style={styles.lots}>
-                {group.serials.map((lotName, position) => (
-                  <Text key={position} style={styles.lot} testID="serial-lot">
-                    {lotName}
-                  </Text>
-                ))}
-              </View>
-            )}
-          />
-        </ScrollView>
+              ))}
+            </View>
+          )}
+        />
       ) : (
         <FlatList
           testID="serial-hits"
