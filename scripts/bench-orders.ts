@@ -3,7 +3,7 @@
 // One part of `npm run bench` (scripts/bench.ts); alone:
 //
 //   node --import tsx scripts/bench-orders.ts
-//   BENCH_RUNS=5 node --import tsx scripts/bench-orders.ts
+//   BENCH_RUNS=11 node --import tsx scripts/bench-orders.ts
 //
 // A small server of its own plays the back-office (every page holds PAGE_SIZE orders, up to LAST_PAGE) and
 // serves a web build made for it. The time of an append runs from the moment the app has the page's reply
@@ -23,7 +23,8 @@ import { CONTENT_TYPES } from '../e2e/harness/staticServer';
 const PAGE_SIZE = 10;
 const LAST_PAGE = 60;
 const MEASURED = [1, 50];
-export const APPEND_RUNS = Number(process.env.BENCH_RUNS ?? 3);
+// Seven runs, as for the other timings: with three, one slow garbage collection could move the median.
+export const APPEND_RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const NEW_ORDERS = '/api/Lead/GetBySalesPerson/';
 
 export function lead(id: number) {
