@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import {
+  ALREADY_POSTPONED,
   BAD_REMINDER_DATE,
   decodeScan,
   EMPTY_COMMENT,
@@ -188,6 +189,17 @@ describe('order details', () => {
       assert.match(String(latest.Body), /طلب عرض سعر/);
       assert.match(String(latest.Body), /يتصل &lt;b&gt;بعد&lt;\/b&gt; العيد/);
       assert.equal(latest.Author, DETAILS_USER.name);
+    });
+
+    it('refuses the same postpone sent again, as after a lost reply, but takes a new state or note', async () => {
+      const postpone = (customer_state: number, notes: string) =>
+        post(server.app, '/api/Lead/PostponeOrder', { ...OMAR, id, customer_state, notes });
+      assert.equal((await postpone(2, 'بعد العيد')).json, true);
+      assert.deepEqual((await postpone(2, 'بعد العيد')).json, { message: ALREADY_POSTPONED });
+      assert.equal((await threadOf(id)).filter((m) => /بعد العيد/.test(String(m.Body))).length, 1);
+      assert.equal((await postpone(3, 'بعد العيد')).json, true);
+      assert.equal((await postpone(3, 'الأسبوع القادم')).json, true);
+      assert.equal(leadState(id), 'postponed');
     });
 
     for (const [what, state] of [

@@ -8,6 +8,7 @@ import { type Db, localDateTime } from './db.ts';
 export const ORDER_NOT_FOUND = 'الطلب غير موجود';
 export const NOT_YOUR_ORDER = 'هذا الطلب مسند إلى مندوب آخر ولا يمكنك التعديل عليه';
 export const ORDER_CLOSED = 'هذا الطلب مغلق ولا يمكن تعديله';
+export const ALREADY_POSTPONED = 'الطلب مؤجل بالفعل بنفس الحالة والملاحظة';
 export const NOT_MAINTENANCE = 'تقفيل الصيانة متاح لطلبات الصيانة فقط';
 export const STATE_REQUIRED = 'يرجى اختيار حالة العميل';
 export const EMPTY_COMMENT = 'لا يمكن إضافة تعليق فارغ';
@@ -247,6 +248,15 @@ export function registerOrderDetails(
     const lead = openLead(body, user);
     const state = chosenState(body);
     const notes = note(body, 'notes');
+    // A postpone whose reply was lost is sent again by a salesperson who saw nothing happen; the same state
+    // and note on an order already postponed with them is that repeat, not a second postpone.
+    const current = db
+      .prepare(
+        'SELECT l.notes, c.state_id FROM leads l JOIN customers c ON c.id = l.customer_id WHERE l.id = ?',
+      )
+      .get(lead.id) as { notes: string | null; state_id: number | null };
+    if (lead.state === 'postponed' && current.notes === notes && current.state_id === state.id)
+      throw new ApiError(409, ALREADY_POSTPONED);
     const when = now();
     db.transaction(() => {
       db.prepare("UPDATE leads SET state = 'postponed', notes = ?, update_date = ? WHERE id = ?").run(

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, type Request } from '@playwright/test';
+import { ALREADY_POSTPONED } from '../backoffice/orderDetails';
 
 // The main journeys of a salesperson, written to be run on a network that may fail at any step: where a
 // step did not take, the journey tries again as a user would (press again, pull the list, open it anew),
@@ -243,6 +244,8 @@ export async function postpone(journey: Journey, id: number, note: string): Prom
       await expect(ordersScreen(page)).toBeVisible();
       return;
     }
+    // An earlier try was done but its answer lost: the back-office says so rather than postponing twice.
+    if ((await page.getByTestId('toast').getByText(ALREADY_POSTPONED).count()) > 0) return;
     // No answer: the order has moved to the postponed list if the postpone was done.
     await details(page).getByTestId('header-back').click();
     await settle(journey, 'back to the orders');
