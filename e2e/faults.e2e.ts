@@ -17,10 +17,17 @@ import {
 import { forwardApi, journeyOrders, startOwnBackoffice, type OwnBackoffice } from './ownBackoffice';
 
 // The main journeys on a back-office that fails a share of the requests. A failing run prints its seed;
-// FAULTS_SEED=<n> replays it.
+// FAULTS_SEED=<n> replays it. Runs on a developer's machine draw a fresh seed, to explore; CI replays one
+// seed that meets every kind of fault (a cut invoice creation among them), so that its verdict is the same
+// for the same code.
 
 const SHARE = 0.25;
-const SEED = process.env.FAULTS_SEED ? Number(process.env.FAULTS_SEED) : Math.floor(Math.random() * 2 ** 32);
+const CI_SEED = 783057647;
+const SEED = process.env.FAULTS_SEED
+  ? Number(process.env.FAULTS_SEED)
+  : process.env.CI
+    ? CI_SEED
+    : Math.floor(Math.random() * 2 ** 32);
 
 // A tap that cannot land (a control covered or gone) fails the step rather than waiting for the test's end.
 test.use({ actionTimeout: 15_000 });
