@@ -7,7 +7,7 @@ const { checkHostSetting } = require('./scripts/phoneBuildHost');
 
 const config = getDefaultConfig(__dirname);
 
-// Two libraries read react-native as a whole (`import * as`, or a require of the module), which on the web
+// Some libraries read react-native as a whole (`import * as`, or a require of the module), which on the web
 // brings every react-native-web module into the bundle, used or not. Each gets a stand-in that imports by name.
 const WEB_STAND_INS = [
   {
@@ -19,6 +19,12 @@ const WEB_STAND_INS = [
     from: /[\\/]react-native-popup-menu[\\/]build[\\/]rnpm\.js$/,
     request: 'react-native',
     file: 'src/app/web/popupMenuReactNative.ts',
+  },
+  {
+    // Its prebuilt files' `require('react-native')`, as the web build has rewritten it.
+    from: /[\\/]react-native-render-html[\\/]lib[\\/]commonjs[\\/]/,
+    request: 'react-native-web/dist/index',
+    file: 'src/app/web/htmlRendererReactNative.ts',
   },
 ];
 
