@@ -109,10 +109,10 @@ test.describe('accessibility', () => {
       await expect(control, what).toBeVisible();
       expect(await name.getAttribute('aria-label'), `${what}: its name`).toMatch(ARABIC);
       const box = await control.boundingBox();
-      expect(
-        box && Math.min(box.width, box.height),
-        `${what}: the smaller side of its target`,
-      ).toBeGreaterThanOrEqual(48);
+      // Boxes are laid out in fractions of a pixel: a 48-pixel target inside a sliding pager can measure
+      // 47.99997. Rounding to a hundredth keeps that noise out and still refuses a target a pixel short.
+      const side = box && Math.round(Math.min(box.width, box.height) * 100) / 100;
+      expect(side, `${what}: the smaller side of its target`).toBeGreaterThanOrEqual(48);
       checked.push(what);
     };
 
