@@ -42,4 +42,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     : context.resolveRequest(context, moduleName, platform);
 };
 
+// On the web, a module's imports run when first used rather than when the module itself runs: the app's file
+// otherwise ran every library it holds (navigation, animation, menus) in one piece before its first frame,
+// and the page answered no input meanwhile. The phone build keeps the order it is tested with.
+const upstreamOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await upstreamOptions(entryPoints, options, getDependencies);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
+
 module.exports = config;
