@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { images } from '../ui/images';
@@ -28,7 +28,10 @@ export function startWith(load: () => Promise<RootModule>) {
       frame = requestAnimationFrame(() => {
         task = setTimeout(() => {
           load().then(
-            (module: RootModule) => current && setRoot({ App: module.default, failed: false }),
+            // Drawn as a transition, the app's first frame is built in slices between which the page
+            // still answers input, instead of in one long task.
+            (module: RootModule) =>
+              current && startTransition(() => setRoot({ App: module.default, failed: false })),
             () => current && setRoot({ App: null, failed: true }),
           );
         }, 0);
