@@ -177,22 +177,24 @@ describe('row keys', () => {
 });
 
 describe('runs of cards', () => {
-  const rows = Array.from({ length: 23 }, (_, i) => ({ id: i + 1 }));
+  // Two full runs and three cards more.
+  const rows = Array.from({ length: 2 * RUN_LENGTH + 3 }, (_, i) => ({ id: i + 1 }));
+  const id = (n: number) => String(2 * RUN_LENGTH + n);
 
   it('cut the rows from the top, keys alongside', () => {
     const runs = cardRuns(rows);
     expect(runs.map((r) => r.rows.length)).toEqual([RUN_LENGTH, RUN_LENGTH, 3]);
-    expect(runs[2].keys).toEqual(['21', '22', '23']);
+    expect(runs[2].keys).toEqual([id(1), id(2), id(3)]);
     expect(runs.flatMap((r) => r.rows)).toEqual(rows);
   });
 
   it('appending leaves the full runs the same and changes the last one', () => {
     const before = cardRuns(rows);
-    const after = cardRuns([...rows, { id: 24 }, { id: 1 }]);
+    const after = cardRuns([...rows, { id: 2 * RUN_LENGTH + 4 }, { id: 1 }]);
     expect(sameRun(before[0], after[0])).toBe(true);
     expect(sameRun(before[1], after[1])).toBe(true);
     expect(sameRun(before[2], after[2])).toBe(false);
-    expect(after[2].keys.slice(-2)).toEqual(['24', '1~1']);
+    expect(after[2].keys.slice(-2)).toEqual([id(4), '1~1']);
   });
 
   it('a run with another record in it is not the same run, even under the same keys', () => {

@@ -97,7 +97,11 @@ export interface CardRun {
   keys: string[];
 }
 
-export const RUN_LENGTH = 10;
+/**
+ * The list redraws the frame of every cell it holds at each append, whatever the cell holds; fifty cards
+ * to a cell keep that part small as the list grows (500 cards: 10 frames rather than 50).
+ */
+export const RUN_LENGTH = 50;
 
 /**
  * The rows cut into runs of RUN_LENGTH from the top. Appending rows only fills the last run and adds
