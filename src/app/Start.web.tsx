@@ -1,9 +1,10 @@
 import { startTransition, useEffect, useState, type ComponentType } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { images } from '../ui/images';
 import { colors } from '../ui/theme';
-import { LOAD_FAILED_TEXT, RETRY_TEXT, VERSION_LABEL } from './texts';
+import { retryStyles } from './retryStyles';
+import { SplashArt } from './SplashArt';
+import { LOAD_FAILED_TEXT, RETRY_TEXT } from './texts';
 
 export type RootModule = { default: ComponentType };
 
@@ -51,26 +52,19 @@ export function startWith(load: () => Promise<RootModule>) {
 export default startWith(() => import('./Root'));
 
 function SplashShell({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
-  const { width, height } = useWindowDimensions();
   return (
     <View style={styles.fill} testID="splash-shell">
-      <Image source={images.splashBackground} resizeMode="cover" style={styles.background} />
-      <Image
-        source={images.logo}
-        resizeMode="contain"
-        style={[styles.logo, { top: height * 0.4, width: width * 0.22, height: width * 0.3 }]}
-      />
-      <Text style={styles.caption}>{VERSION_LABEL}</Text>
+      <SplashArt />
       {failed ? (
         <View style={styles.failed} testID="app-load-failed">
-          <Text style={styles.message}>{LOAD_FAILED_TEXT}</Text>
+          <Text style={retryStyles.message}>{LOAD_FAILED_TEXT}</Text>
           <Pressable
-            style={styles.button}
+            style={retryStyles.button}
             accessibilityRole="button"
             testID="app-load-retry"
             onPress={onRetry}
           >
-            <Text style={styles.buttonText}>{RETRY_TEXT}</Text>
+            <Text style={retryStyles.buttonText}>{RETRY_TEXT}</Text>
           </Pressable>
         </View>
       ) : null}
@@ -80,15 +74,6 @@ function SplashShell({ failed, onRetry }: { failed: boolean; onRetry: () => void
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.primary },
-  background: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
-  logo: { position: 'absolute', alignSelf: 'center' },
-  caption: {
-    position: 'absolute',
-    bottom: 40,
-    alignSelf: 'center',
-    color: colors.white,
-    fontSize: 20,
-  },
   failed: {
     position: 'absolute',
     left: 24,
@@ -97,15 +82,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 16,
   },
-  message: { color: colors.white, fontSize: 18, textAlign: 'center', writingDirection: 'rtl' },
-  button: {
-    minWidth: 180,
-    minHeight: 48,
-    paddingHorizontal: 24,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.highlight,
-  },
-  buttonText: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
 });

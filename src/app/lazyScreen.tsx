@@ -4,6 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 
 import { BusyOverlay } from '../ui/BusyOverlay';
 import { colors } from '../ui/theme';
+import { retryStyles } from './retryStyles';
 import { LOAD_FAILED_TEXT, RETRY_TEXT } from './texts';
 
 export { LOAD_FAILED_TEXT, RETRY_TEXT };
@@ -65,23 +66,23 @@ export function lazyScreen(load: () => Promise<ScreenModule>): LazyScreen {
     }
     return (
       <View style={[styles.screen, styles.failed]} testID="screen-load-failed">
-        <Text style={styles.message}>{LOAD_FAILED_TEXT}</Text>
+        <Text style={retryStyles.message}>{LOAD_FAILED_TEXT}</Text>
         <Pressable
-          style={styles.button}
+          style={retryStyles.button}
           accessibilityRole="button"
           testID="screen-load-retry"
           onPress={() => setScreen({ Component: null, failed: false })}
         >
-          <Text style={styles.buttonText}>{RETRY_TEXT}</Text>
+          <Text style={retryStyles.buttonText}>{RETRY_TEXT}</Text>
         </Pressable>
         {navigation.canGoBack() ? (
           <Pressable
-            style={[styles.button, styles.secondary]}
+            style={[retryStyles.button, styles.secondary]}
             accessibilityRole="button"
             testID="screen-load-back"
             onPress={() => navigation.goBack()}
           >
-            <Text style={styles.buttonText}>{BACK_TEXT}</Text>
+            <Text style={retryStyles.buttonText}>{BACK_TEXT}</Text>
           </Pressable>
         ) : null}
       </View>
@@ -100,16 +101,5 @@ export function lazyScreen(load: () => Promise<ScreenModule>): LazyScreen {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.primary },
   failed: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  message: { color: colors.white, fontSize: 18, textAlign: 'center', writingDirection: 'rtl' },
-  button: {
-    minWidth: 180,
-    minHeight: 48,
-    paddingHorizontal: 24,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.highlight,
-  },
   secondary: { backgroundColor: colors.primaryLight },
-  buttonText: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
 });
