@@ -3,9 +3,14 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const path = require('node:path');
 
+const { buildSettingsDigest } = require('./scripts/buildSettings');
 const { checkHostSetting } = require('./scripts/phoneBuildHost');
 
 const config = getDefaultConfig(__dirname);
+
+// The transform cache would otherwise hand a build the code of an earlier build made with other settings
+// (another back-office host): see scripts/buildSettings.js.
+config.cacheVersion = `${config.cacheVersion ?? ''}+settings.${buildSettingsDigest()}`;
 
 // Some libraries read react-native as a whole (`import * as`, or a require of the module), which on the web
 // brings every react-native-web module into the bundle, used or not. Each gets a stand-in that imports by name.
