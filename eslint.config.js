@@ -4,7 +4,15 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', 'node_modules/*', 'backoffice/data/*', 'test-results/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'dist-android/*',
+      'node_modules/*',
+      'backoffice/node_modules/*',
+      'backoffice/data/*',
+      'test-results/*',
+      '.expo/*',
+    ],
   },
   {
     rules: {

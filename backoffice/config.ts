@@ -1,6 +1,6 @@
 import { join, resolve } from 'node:path';
-import { asOrigin } from './security.ts';
-import { DEFAULT_DEMO_PASSWORD } from './seed.ts';
+import { asOrigin } from './http/security.ts';
+import { DEFAULT_DEMO_PASSWORD } from './seed/seed.ts';
 
 // Settings of the back-office server, read from the environment.
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { MAIN_USER } from './seed.ts';
+import { MAIN_USER } from './seed/seed.ts';
 
 const ROOT = join(__dirname, '..');
 const LINE = /^back-office listening on http:\/\/127\.0\.0\.1:(\d+)$/;

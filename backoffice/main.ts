@@ -3,9 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { allowedOrigins, databasePath, demoPassword, port, staticDir } from './config.ts';
-import { holdDatabase, releaseDatabase } from './lock.ts';
-import { verifyPassword } from './passwords.ts';
-import { DEFAULT_DEMO_PASSWORD, DEMO_USERS, MAIN_USER } from './seed.ts';
+import { holdDatabase, releaseDatabase } from './store/lock.ts';
+import { verifyPassword } from './accounts/passwords.ts';
+import { DEFAULT_DEMO_PASSWORD, DEMO_USERS, MAIN_USER } from './seed/seed.ts';
 import { buildServer } from './server.ts';
 
 /**

@@ -1,8 +1,8 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { databasePath, demoPassword } from './config.ts';
-import { describeHolder, holdDatabase, lockHolder, lockPath, releaseDatabase } from './lock.ts';
-import { openSeededDatabase } from './seed.ts';
+import { describeHolder, holdDatabase, lockHolder, lockPath, releaseDatabase } from './store/lock.ts';
+import { openSeededDatabase } from './seed/seed.ts';
 
 // Replaces the demo database with freshly seeded data, dated from now. A server that has the database open would
 // go on with the removed file and lose every later write, so the reset refuses while one runs.

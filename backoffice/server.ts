@@ -1,19 +1,19 @@
 import type { AddressInfo, Socket } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { Accounts, TooManyAttempts, type User } from './accounts.ts';
-import { credentialsFirst } from './bodyPrefix.ts';
-import { boundConnections, connectionLimit } from './connections.ts';
-import { faultSettings, installFaults } from './faults.ts';
-import { ApiError, asBody, type Body, flag, integer, integerOrNull, text } from './body.ts';
-import { dashboard, markActivitiesRead, unreadActivities } from './home.ts';
-import { registerInvoicing } from './invoicing.ts';
-import { registerOrderDetails } from './orderDetails.ts';
-import { completedPage, leadPage, orderTypes, pageNumber, salesChannels } from './orders.ts';
-import { adminKeyPath, registerPush } from './push.ts';
-import { contentSecurityPolicy, SECURITY_HEADERS } from './security.ts';
-import { openSeededDatabase } from './seed.ts';
-import { loadStaticSite } from './static.ts';
-import { serialsReport, warehouseReport } from './stock.ts';
+import { Accounts, TooManyAttempts, type User } from './accounts/accounts.ts';
+import { credentialsFirst } from './http/bodyPrefix.ts';
+import { boundConnections, connectionLimit } from './http/connections.ts';
+import { faultSettings, installFaults } from './faults/faults.ts';
+import { ApiError, asBody, type Body, flag, integer, integerOrNull, text } from './http/body.ts';
+import { dashboard, markActivitiesRead, unreadActivities } from './routes/home.ts';
+import { registerInvoicing } from './routes/invoicing.ts';
+import { registerOrderDetails } from './routes/orderDetails.ts';
+import { completedPage, leadPage, orderTypes, pageNumber, salesChannels } from './routes/orders.ts';
+import { adminKeyPath, registerPush } from './routes/push.ts';
+import { contentSecurityPolicy, SECURITY_HEADERS } from './http/security.ts';
+import { openSeededDatabase } from './seed/seed.ts';
+import { loadStaticSite } from './http/static.ts';
+import { serialsReport, warehouseReport } from './routes/stock.ts';
 import {
   BAD_JSON,
   BAD_REQUEST,

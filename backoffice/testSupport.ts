@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from './db.ts';
-import { MAIN_USER, openSeededDatabase } from './seed.ts';
+import type { Db } from './store/db.ts';
+import { MAIN_USER, openSeededDatabase } from './seed/seed.ts';
 import { buildServer, type ServerOptions } from './server.ts';
 
 // Shared by the server's tests: a server over a database of its own, seeded at a fixed moment.

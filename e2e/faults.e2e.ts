@@ -1,5 +1,5 @@
-import { ALREADY_PAID, QUOTATION_NOT_DRAFT } from '../backoffice/invoicing';
-import { DEFAULT_DEMO_PASSWORD, FAULTS_USER } from '../backoffice/seed';
+import { ALREADY_PAID, QUOTATION_NOT_DRAFT } from '../backoffice/routes/invoicing';
+import { DEFAULT_DEMO_PASSWORD, FAULTS_USER } from '../backoffice/seed/seed';
 import { expect, test } from './fixtures';
 import {
   browseOrderLists,

@@ -1,7 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 
-import { INVOICING_DRAFTS } from '../backoffice/invoicingSeed';
-import { INVOICING_USER } from '../backoffice/seed';
+import { INVOICING_DRAFTS } from '../backoffice/seed/invoicingSeed';
+import { INVOICING_USER } from '../backoffice/seed/seed';
 import { priceText } from '../src/screens/invoicing/payment';
 import {
   CREATE_INVOICE_PATH,

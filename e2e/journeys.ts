@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, type Request } from '@playwright/test';
-import { ALREADY_POSTPONED } from '../backoffice/orderDetails';
+import { ALREADY_POSTPONED } from '../backoffice/routes/orderDetails';
 
 // The main journeys of a salesperson, written to be run on a network that may fail at any step: where a
 // step did not take, the journey tries again as a user would (press again, pull the list, open it anew),

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { DEFAULT_DEMO_PASSWORD, FAULTS_USER } from '../backoffice/seed';
+import { DEFAULT_DEMO_PASSWORD, FAULTS_USER } from '../backoffice/seed/seed';
 import { expect, test } from './fixtures';
 import { openOrders, ordersScreen, settle, signIn, type Journey } from './journeys';
 import { forwardApi, startOwnBackoffice, type OwnBackoffice } from './ownBackoffice';

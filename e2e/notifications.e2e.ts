@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 
-import { NOTIFY_USER } from '../backoffice/seed';
-import { INERT_SUMMARY_TEXT, NOTIFY_ACTIVITIES } from '../backoffice/notifySeed';
+import { NOTIFY_USER } from '../backoffice/seed/seed';
+import { INERT_SUMMARY_TEXT, NOTIFY_ACTIVITIES } from '../backoffice/seed/notifySeed';
 import { NOTIFICATIONS_TITLE } from '../src/screens/home/texts';
 import { HEADER_TITLE } from '../src/screens/order_details/texts';
 import { expectNoSeriousAxeViolations } from './harness/axe';

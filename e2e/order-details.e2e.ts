@@ -4,15 +4,15 @@ import path from 'node:path';
 
 import type { Locator, Page, Request } from '@playwright/test';
 
-import { ORDER_CLOSED } from '../backoffice/orderDetails';
+import { ORDER_CLOSED } from '../backoffice/routes/orderDetails';
 import {
   DETAILS_CUSTOMERS,
   INERT_MESSAGE_TEXT,
   READ_ORDER_SUM,
   THREAD_LINK_TEXT,
   type DetailsOrder,
-} from '../backoffice/orderDetailsSeed';
-import { DETAILS_USER } from '../backoffice/seed';
+} from '../backoffice/seed/orderDetailsSeed';
+import { DETAILS_USER } from '../backoffice/seed/seed';
 import { orderTotal } from '../src/screens/order_details/records';
 import {
   CURRENCY_SUFFIX,

@@ -1,6 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test';
 
-import { SEARCH_MOBILE } from '../backoffice/seed';
+import { SEARCH_MOBILE } from '../backoffice/seed/seed';
 import {
   CARD_LABELS,
   NO_DATE,

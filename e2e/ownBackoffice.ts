@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import Database from 'better-sqlite3';
 
-import { ADMIN_PATH } from '../backoffice/faults';
+import { ADMIN_PATH } from '../backoffice/faults/faults';
 import { startBackoffice } from './harness/processes';
 import type { JourneyOrders } from './journeys';
 

@@ -3,8 +3,8 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { ADMIN_KEY_HEADER, ORDER_PUSH_TITLE, orderPushBody, SEND_PATH } from '../backoffice/push';
-import { NOTIFY_USER } from '../backoffice/seed';
+import { ADMIN_KEY_HEADER, ORDER_PUSH_TITLE, orderPushBody, SEND_PATH } from '../backoffice/routes/push';
+import { NOTIFY_USER } from '../backoffice/seed/seed';
 import { HEADER_TITLE } from '../src/screens/order_details/texts';
 import { DEMO_PASSWORD, expect, test, type Backoffice } from './fixtures';
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { ALREADY_PAID, QUOTATION_NOT_DRAFT } from '../backoffice/invoicing';
-import { DEFAULT_DEMO_PASSWORD, FAULTS_USER, NO_ORDERS_USER } from '../backoffice/seed';
+import { ALREADY_PAID, QUOTATION_NOT_DRAFT } from '../backoffice/routes/invoicing';
+import { DEFAULT_DEMO_PASSWORD, FAULTS_USER, NO_ORDERS_USER } from '../backoffice/seed/seed';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
 import {
   browseOrderLists,

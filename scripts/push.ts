@@ -4,7 +4,7 @@
 // with the same BACKOFFICE_DB and BACKOFFICE_PORT settings as the server.
 import { readFileSync } from 'node:fs';
 import { databasePath, port } from '../backoffice/config.ts';
-import { ADMIN_KEY_HEADER, adminKeyPath, SEND_PATH } from '../backoffice/push.ts';
+import { ADMIN_KEY_HEADER, adminKeyPath, SEND_PATH } from '../backoffice/routes/push.ts';
 
 async function main(): Promise<number> {
   const [user, order] = process.argv.slice(2);

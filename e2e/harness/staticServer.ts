@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { contentSecurityPolicy, SECURITY_HEADERS } from '../../backoffice/security.ts';
+import { contentSecurityPolicy, SECURITY_HEADERS } from '../../backoffice/http/security.ts';
 
 export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

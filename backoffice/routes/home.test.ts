@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import type { Dashboard } from './home.ts';
-import { FEW_ORDERS_USER, MAIN_USER, NO_ORDERS_USER } from './seed.ts';
-import { credentials, post, SEED_DAY, startTestServer, type TestServer, userId } from './testSupport.ts';
+import { FEW_ORDERS_USER, MAIN_USER, NO_ORDERS_USER } from '../seed/seed.ts';
+import { credentials, post, SEED_DAY, startTestServer, type TestServer, userId } from '../testSupport.ts';
 
 interface Activity {
   docId: number;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { localDay } from './db.ts';
-import { FEW_ORDERS_USER, MAIN_USER, NO_ORDERS_USER, SEARCH_CUSTOMER, SEARCH_MOBILE } from './seed.ts';
+import { localDay } from '../store/db.ts';
+import { FEW_ORDERS_USER, MAIN_USER, NO_ORDERS_USER, SEARCH_CUSTOMER, SEARCH_MOBILE } from '../seed/seed.ts';
 import {
   credentials,
   post,
@@ -10,8 +10,8 @@ import {
   startTestServer,
   type TestServer,
   userId,
-} from './testSupport.ts';
-import { NO_RECORD_FOUND } from './texts.ts';
+} from '../testSupport.ts';
+import { NO_RECORD_FOUND } from '../texts.ts';
 
 type Lead = Record<string, unknown> & { id: number; UpdateDate: string };
 type Completed = Record<string, unknown> & { id: number; date: string; state: string };

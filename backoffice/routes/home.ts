@@ -1,4 +1,4 @@
-import { type Db, roundMoney } from './db.ts';
+import { type Db, roundMoney } from '../store/db.ts';
 
 export interface Dashboard {
   allOpps: number;

@@ -1,8 +1,8 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { type Db, localDateTime } from './db.ts';
-import { ApiError } from './body.ts';
+import { type Db, localDateTime } from '../store/db.ts';
+import { ApiError } from '../http/body.ts';
 import { verifyPassword } from './passwords.ts';
-import { SIGN_IN_THROTTLED } from './texts.ts';
+import { SIGN_IN_THROTTLED } from '../texts.ts';
 import { FailureThrottle, type ThrottlePolicy } from './throttle.ts';
 
 export interface User {

@@ -1,5 +1,5 @@
-import { type Db, localDateTime, roundMoney } from './db.ts';
-import { createInvoicingTables, VAT_RATE } from './invoicing.ts';
+import { type Db, localDateTime, roundMoney } from '../store/db.ts';
+import { createInvoicingTables, VAT_RATE } from '../routes/invoicing.ts';
 
 // The invoicing user's demo data, placed without random draws so that the other users' data stays as it was:
 // new orders with products and draft quotations to invoice, and invoices of today waiting for their payment

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { connectionLimit } from './connections.ts';
-import { credentials, startTestServer, type TestServer } from './testSupport.ts';
+import { credentials, startTestServer, type TestServer } from '../testSupport.ts';
 
 // Holds `count` connections to the port, and opens a new one a second after the server closes one, so that the
 // server faces that many at all times. A third send nothing, a third half a request line and headers, a third

@@ -1,4 +1,4 @@
-import { type Db, localDateTime } from './db.ts';
+import { type Db, localDateTime } from '../store/db.ts';
 
 // Demo data of the order details: message threads with formatted bodies for the main user, and for the
 // order-details user a handful of today's orders, one per journey, so that each can be changed alone.

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { after, before, beforeEach, describe, it, mock } from 'node:test';
-import { DEFAULT_DEMO_PASSWORD, DEMO_USERS, FEW_ORDERS_USER, MAIN_USER } from './seed.ts';
+import { DEFAULT_DEMO_PASSWORD, DEMO_USERS, FEW_ORDERS_USER, MAIN_USER } from '../seed/seed.ts';
 import {
   credentials,
   post,
@@ -10,8 +10,8 @@ import {
   TEST_PASSWORD,
   type TestServer,
   userId,
-} from './testSupport.ts';
-import { NOT_AUTHORISED, SIGN_IN_EMPTY, SIGN_IN_REFUSED, SIGN_IN_THROTTLED } from './texts.ts';
+} from '../testSupport.ts';
+import { NOT_AUTHORISED, SIGN_IN_EMPTY, SIGN_IN_REFUSED, SIGN_IN_THROTTLED } from '../texts.ts';
 
 const SIGN_IN = '/api/User/Authenticate';
 

@@ -1,9 +1,9 @@
-import { type Db, localDateTime, localDay, openDatabase, roundMoney } from './db.ts';
+import { type Db, localDateTime, localDay, openDatabase, roundMoney } from '../store/db.ts';
 import { seedOrderDetails } from './orderDetailsSeed.ts';
 import { seedInvoicing } from './invoicingSeed.ts';
 import { seedFaultsUser } from './faultsSeed.ts';
 import { seedNotifications } from './notifySeed.ts';
-import { hashPassword } from './passwords.ts';
+import { hashPassword } from '../accounts/passwords.ts';
 
 // Demo data of the back office. Every date is placed relative to the moment of seeding, so that a fresh database
 // always has orders of today. The values exported here are the ones that tests and demos may rely on.

@@ -1,4 +1,4 @@
-import { missingMember } from './texts.ts';
+import { missingMember } from '../texts.ts';
 
 /** A refusal with the status and the `message` text that the reply carries. */
 export class ApiError extends Error {

@@ -22,9 +22,9 @@ import {
   READ_ORDER_WEBSITE,
   THREAD_LINK,
   type DetailsOrder,
-} from './orderDetailsSeed.ts';
-import { DETAILS_USER, MAIN_USER } from './seed.ts';
-import { credentials, post, SEED_DAY, startTestServer, type TestServer, userId } from './testSupport.ts';
+} from '../seed/orderDetailsSeed.ts';
+import { DETAILS_USER, MAIN_USER } from '../seed/seed.ts';
+import { credentials, post, SEED_DAY, startTestServer, type TestServer, userId } from '../testSupport.ts';
 
 type Record = { [member: string]: unknown };
 

@@ -13,9 +13,9 @@ import {
   QUOTATION_OF_OTHER_ORDER,
   BAD_PAYMENT_DISCOUNT,
 } from './invoicing.ts';
-import { INVOICING_DRAFTS } from './invoicingSeed.ts';
-import { INVOICING_USER, MAIN_USER } from './seed.ts';
-import { credentials, post, startTestServer, type TestServer, userId } from './testSupport.ts';
+import { INVOICING_DRAFTS } from '../seed/invoicingSeed.ts';
+import { INVOICING_USER, MAIN_USER } from '../seed/seed.ts';
+import { credentials, post, startTestServer, type TestServer, userId } from '../testSupport.ts';
 
 type Row = Record<string, unknown>;
 type Quotation = Row & { id: number; name: string; lines?: Row[]; amountUntax: number; amountTotal: number };

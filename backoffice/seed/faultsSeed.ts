@@ -1,4 +1,4 @@
-import { type Db, localDateTime, roundMoney } from './db.ts';
+import { type Db, localDateTime, roundMoney } from '../store/db.ts';
 
 // The data of the user whose journeys run under the fault mode: enough new and postponed orders of today
 // for several pages each, orders with draft quotations to invoice, and invoices of today to pay or already

@@ -1,6 +1,6 @@
-import type { User } from './accounts.ts';
-import { ApiError, type Body, integerOrNull, text } from './body.ts';
-import { type Db, localDateTime } from './db.ts';
+import type { User } from '../accounts/accounts.ts';
+import { ApiError, type Body, integerOrNull, text } from '../http/body.ts';
+import { type Db, localDateTime } from '../store/db.ts';
 
 // One order, its message thread and the salesperson's actions on it. Every action is refused with a
 // `{ message }` reply when the order is not the caller's, is unknown, or is already closed.

@@ -3,9 +3,9 @@ import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError, asBody, type Body } from './body.ts';
-import type { Db } from './db.ts';
-import { BAD_REQUEST } from './texts.ts';
+import { ApiError, asBody, type Body } from '../http/body.ts';
+import type { Db } from '../store/db.ts';
+import { BAD_REQUEST } from '../texts.ts';
 
 // The demo back-office plays the push-messaging service of the web build: a browser asks it for a token, signs in
 // with that token as its `fbtoken`, and listens on a stream for the messages meant for the token. Messages go to

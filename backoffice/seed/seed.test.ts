@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { localDateTime, localDay } from './db.ts';
+import { localDateTime, localDay } from '../store/db.ts';
 import { MAIN_USER, openSeededDatabase } from './seed.ts';
-import { buildServer } from './server.ts';
-import { credentials, TEST_PASSWORD } from './testSupport.ts';
+import { buildServer } from '../server.ts';
+import { credentials, TEST_PASSWORD } from '../testSupport.ts';
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 const DATED: [string, string][] = [

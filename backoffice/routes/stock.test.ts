@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { FEW_ORDERS_USER, MIXED_CASE_SERIAL, NO_ORDERS_USER, SHARED_SERIAL } from './seed.ts';
+import { FEW_ORDERS_USER, MIXED_CASE_SERIAL, NO_ORDERS_USER, SHARED_SERIAL } from '../seed/seed.ts';
 import type { SerialGroup, StockItem } from './stock.ts';
-import { credentials, post, startTestServer, type TestServer } from './testSupport.ts';
+import { credentials, post, startTestServer, type TestServer } from '../testSupport.ts';
 
 describe('stock reports', () => {
   let server: TestServer;

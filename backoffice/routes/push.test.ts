@@ -3,8 +3,8 @@ import { readFileSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { PUSH_TOKEN_MAX_BYTES, PUSH_TOKEN_TOO_LONG, PUSH_TOKENS_PER_USER } from './accounts.ts';
-import { localDay } from './db.ts';
+import { PUSH_TOKEN_MAX_BYTES, PUSH_TOKEN_TOO_LONG, PUSH_TOKENS_PER_USER } from '../accounts/accounts.ts';
+import { localDay } from '../store/db.ts';
 import {
   ADMIN_KEY_HEADER,
   HUB_LIMITS,
@@ -19,8 +19,8 @@ import {
   STREAM_PATH,
   TOKEN_PATH,
 } from './push.ts';
-import { NOTIFY_USER, FEW_ORDERS_USER } from './seed.ts';
-import { credentials, post, startTestServer, type TestServer, userId } from './testSupport.ts';
+import { NOTIFY_USER, FEW_ORDERS_USER } from '../seed/seed.ts';
+import { credentials, post, startTestServer, type TestServer, userId } from '../testSupport.ts';
 
 const SIGN_IN = '/api/User/Authenticate';
 

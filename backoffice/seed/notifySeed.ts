@@ -1,4 +1,4 @@
-import { type Db, localDateTime, localDay } from './db.ts';
+import { type Db, localDateTime, localDay } from '../store/db.ts';
 
 // Demo data of the notifications list and the push messages: for the notifications user a few of today's orders,
 // each with unread activities whose summaries are formatted, one of them with a link and one with markup that

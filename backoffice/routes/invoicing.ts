@@ -1,7 +1,7 @@
-import type { User } from './accounts.ts';
-import { ApiError, type Body, integerOrNull, text } from './body.ts';
-import { type Db, localDateTime, roundMoney } from './db.ts';
-import { BAD_REQUEST } from './texts.ts';
+import type { User } from '../accounts/accounts.ts';
+import { ApiError, type Body, integerOrNull, text } from '../http/body.ts';
+import { type Db, localDateTime, roundMoney } from '../store/db.ts';
+import { BAD_REQUEST } from '../texts.ts';
 
 // Draft quotations, invoices made from them and payments on the invoices. Every refusal is a `{ message }`
 // reply; a created invoice or a registered payment is answered with its bare number, as the app expects.

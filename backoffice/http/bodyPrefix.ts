@@ -1,7 +1,7 @@
 import { PassThrough, type Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from './body.ts';
-import { NOT_AUTHORISED } from './texts.ts';
+import { NOT_AUTHORISED } from '../texts.ts';
 
 // A JSON string token, escapes included.
 const STRING = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;

@@ -12,7 +12,7 @@ import {
   loadStaticSite,
   type StaticSite,
 } from './static.ts';
-import { startTestServer, type TestServer } from './testSupport.ts';
+import { startTestServer, type TestServer } from '../testSupport.ts';
 
 const BUNDLE = '/_expo/static/js/web/index-d87151eb70df0e5a63f91c29820b7edb.js';
 const BUNDLE_TEXT = 'var tolvaro = "تولفارو";\n'.repeat(400);

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { FAULTS_DRAFTS, FAULTS_INVOICES, FAULTS_NEW_ORDERS, FAULTS_POSTPONED_ORDERS } from './faultsSeed.ts';
-import { PAGE_SIZE } from './orders.ts';
+import { PAGE_SIZE } from '../routes/orders.ts';
 import { FAULTS_USER } from './seed.ts';
-import { credentials, post, SEED_DAY, startTestServer, type TestServer } from './testSupport.ts';
+import { credentials, post, SEED_DAY, startTestServer, type TestServer } from '../testSupport.ts';
 
 describe('the fault-mode user', () => {
   let server: TestServer;

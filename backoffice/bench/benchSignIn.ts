@@ -1,7 +1,7 @@
 // Benchmark: how fast a password can be guessed against the server, and what a flood of wrong passwords does
 // to the sign-ins of other users. Not a test: it prints figures.
 //
-//   node --import tsx backoffice/benchSignIn.ts            (BENCH_SECONDS=20 by default)
+//   node --import tsx backoffice/bench/benchSignIn.ts         (BENCH_SECONDS=20 by default)
 //
 // Each phase runs on a server of its own over a freshly seeded database, listening on a loopback port, so the
 // requests go through the whole HTTP stack. The guessing phase sends wrong passwords for one user from many
@@ -12,8 +12,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEMO_USERS, MAIN_USER, openSeededDatabase } from './seed.ts';
-import { buildServer } from './server.ts';
+import { DEMO_USERS, MAIN_USER, openSeededDatabase } from '../seed/seed.ts';
+import { buildServer } from '../server.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const LOOPS = 32;
