@@ -6,6 +6,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createStackNavigator } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
 
+import { appKept } from '../offline/appKept';
 import { createApiClient } from '../session/apiClient';
 import { createSessionStore } from '../session/session';
 import { askNetwork } from '../ui/connectivity';
@@ -31,6 +32,7 @@ export function createServices(): Services {
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     now: () => new Date(),
     push: createAppPush(session, navigationRef),
+    kept: appKept(),
   };
 }
 

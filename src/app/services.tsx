@@ -1,6 +1,7 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { useNavigation, useRoute } from '@react-navigation/native';
 
+import type { KeptReplies } from '../offline/keptReplies';
 import type { ApiClient } from '../session/apiClient';
 import type { SessionStore } from '../session/sessionStore';
 import type { NetworkQuery } from '../ui/connectivity';
@@ -16,6 +17,8 @@ export interface Services {
   now: () => Date;
   /** The push set-up, one for the whole run; the splash screen starts it. */
   push?: { start(): Promise<void> };
+  /** The last good replies of the reading screens, for a start without coverage. */
+  kept?: KeptReplies;
 }
 
 const ServicesContext = createContext<Services | null>(null);

@@ -1,6 +1,8 @@
 import { configuredBackofficeOrigin } from '../app/config';
 
-export type ApiFailureReason = 'no-connection' | 'timeout' | 'empty-body' | 'not-json' | 'setting';
+/** 'offline': a change refused before it was sent, the phone having no network. */
+export type ApiFailureReason =
+  'no-connection' | 'timeout' | 'empty-body' | 'not-json' | 'setting' | 'offline';
 
 /** A request either brings back the parsed JSON body, whatever the HTTP status, or fails. */
 export type ApiResult = { ok: true; reply: unknown } | { ok: false; reason: ApiFailureReason };

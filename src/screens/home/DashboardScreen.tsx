@@ -6,6 +6,8 @@ import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-m
 import { useModelState, useScreenModel } from '../../app/screenModel';
 import { useScreenNavigator, useServices } from '../../app/services';
 import { VERSION_LABEL } from '../../app/texts';
+import { OfflineBanner } from '../../offline/OfflineBanner';
+import { useScreenOffline } from '../../offline/useScreenOffline';
 import { BottomTabBar } from '../../ui/BottomTabBar';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { TOUCH_TARGET } from '../../ui/fieldFocus';
@@ -28,10 +30,11 @@ const COUNTS = ['allOpps', 'newOppts', 'postponedOpps', 'wonOpps'] as const;
 const AMOUNTS = ['cashBox', 'unpostedSales'] as const;
 
 export default function DashboardScreen() {
-  const { api, session, network } = useServices();
+  const { session, network, now } = useServices();
   const nav = useScreenNavigator();
   const [toast] = useState(() => new ToastController());
-  const model = useScreenModel(() => new DashboardModel({ api, session, network, nav, toast }));
+  const offline = useScreenOffline(toast);
+  const model = useScreenModel(() => new DashboardModel({ api: offline.api, session, network, nav, toast }));
   const { show, data, l } = useModelState(model);
   const { width, height } = useWindowDimensions();
   const value = (member: FigureMember) => figure(data, member);
@@ -79,6 +82,7 @@ export default function DashboardScreen() {
             </Menu>
           </View>
         </View>
+        <OfflineBanner offline={offline} now={now} />
 
         <View style={[styles.card, { width: width * 0.9, marginTop: height * 0.06 }]} testID="quick-reports">
           <View style={styles.titleStrip}>

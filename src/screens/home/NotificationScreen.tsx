@@ -2,6 +2,8 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useModelState, useScreenModel } from '../../app/screenModel';
 import { useScreenNavigator, useServices } from '../../app/services';
+import { OfflineBanner } from '../../offline/OfflineBanner';
+import { useScreenOffline } from '../../offline/useScreenOffline';
 import { shownText, isObject } from '../../session/shapes';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { holdHardwareBack } from '../../ui/hardwareBack';
@@ -17,17 +19,22 @@ function member(activity: unknown, name: 'summary' | 'deadline'): unknown {
   return isObject(activity) ? activity[name] : undefined;
 }
 
+const NO_TOAST = { show: () => undefined };
+
 export default function NotificationScreen() {
-  const { api, session } = useServices();
+  const { session, now } = useServices();
   const nav = useScreenNavigator();
+  // This screen has no toast: it never asks for a change, so nothing of it is ever refused.
+  const offline = useScreenOffline(NO_TOAST);
   const model = useScreenModel(
-    () => new NotificationModel({ api, session, nav, holdBack: holdHardwareBack }),
+    () => new NotificationModel({ api: offline.api, session, nav, holdBack: holdHardwareBack }),
   );
   const { show, data } = useModelState(model);
 
   return (
     <View style={styles.screen} testID="notifications-screen">
       <ScreenHeader title={NOTIFICATIONS_TITLE} onBack={() => model.back()} />
+      <OfflineBanner offline={offline} now={now} />
       <FlatList
         style={styles.list}
         data={data}

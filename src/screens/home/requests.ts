@@ -1,4 +1,5 @@
 import type { Navigator } from '../../app/navigation';
+import { appKept } from '../../offline/appKept';
 import type { ApiClient } from '../../session/apiClient';
 import { leadingInteger } from '../../session/numbers';
 import type { SessionStore } from '../../session/sessionStore';
@@ -73,6 +74,10 @@ const EMPTIED_ON_FAILURE = ['id', 'name', 'loginname', 'pass'] as const;
  */
 export async function signOut(deps: SignOutDeps, storedId: string | undefined): Promise<void> {
   const { ok } = await signout(deps.api, storedId);
+  // The kept readings go first, whatever the answer: the next user of this phone must not see them.
+  await appKept()
+    .clear()
+    .catch(() => undefined);
   if (!ok) {
     for (const key of EMPTIED_ON_FAILURE) await deps.session.write(key, '');
   }

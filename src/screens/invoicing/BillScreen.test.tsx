@@ -117,7 +117,8 @@ describe('Bill screen', () => {
     const { api, timers } = await show({ ...QUOTATION, amountUntax: 100 });
     fireEvent.press(screen.getByTestId('bill-create'));
     fireEvent.changeText(screen.getByTestId('confirm-notes'), 'ملاحظة');
-    fireEvent.press(screen.getByTestId('confirm-ok'));
+    // The request goes out once the phone has said it is online.
+    await act(async () => fireEvent.press(screen.getByTestId('confirm-ok')));
     await act(() => api.reply(CREATE_INVOICE_PATH, json(77)));
     expect(
       within(screen.getByTestId('invoice-created')).getByText(INVOICE_CREATED, { normalizer: (t) => t }),

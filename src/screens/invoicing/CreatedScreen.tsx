@@ -5,6 +5,7 @@ import { useStore } from 'zustand';
 
 import { useScreenModel } from '../../app/screenModel';
 import { useScreenNavigator, useServices } from '../../app/services';
+import { useScreenOffline } from '../../offline/useScreenOffline';
 import { isObject, shownText, type JsonObject } from '../../session/shapes';
 import { useBrowserBack } from '../../ui/browserBack';
 import { BusyOverlay } from '../../ui/BusyOverlay';
@@ -30,10 +31,12 @@ import {
 } from './texts';
 
 export default function CreatedScreen() {
-  const { api, session, setTimeout } = useServices();
+  const { session, setTimeout } = useServices();
   const nav = useScreenNavigator();
   const route = useRoute();
   const [toast] = useState(() => new ToastController());
+  // Nothing here is kept for reading; its way to the back-office only refuses changes without a network.
+  const { api } = useScreenOffline(toast);
   const model = useScreenModel(
     () =>
       new CreatedModel({

@@ -249,7 +249,8 @@ describe('BillInfoScreen', () => {
     expect(api.sent(POSTPONE_PATH)).toHaveLength(0);
     fireEvent(screen.getByTestId('postpone-dialog-state'), 'onValueChange', '1', 1);
     fireEvent.changeText(screen.getByTestId('postpone-dialog-notes'), 'بعد العيد');
-    fireEvent.press(screen.getByText(CONFIRM));
+    // The request goes out once the phone has said it is online.
+    await act(async () => fireEvent.press(screen.getByText(CONFIRM)));
     expect(screen.queryByTestId('postpone-dialog')).toBeNull();
     expect(api.pending(POSTPONE_PATH).body).toEqual({
       userName: 'omar',

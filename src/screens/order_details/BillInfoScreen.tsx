@@ -16,6 +16,8 @@ import { useStore } from 'zustand';
 
 import { useScreenModel } from '../../app/screenModel';
 import { useScreenNavigator, useServices } from '../../app/services';
+import { OfflineBanner } from '../../offline/OfflineBanner';
+import { useScreenOffline } from '../../offline/useScreenOffline';
 import { shownText } from '../../session/shapes';
 import { useBrowserBack } from '../../ui/browserBack';
 import { BusyOverlay } from '../../ui/BusyOverlay';
@@ -73,15 +75,16 @@ const CARD = 'rgba(31,78,95,0.92)';
 const SALE = '#00796B';
 
 export default function BillInfoScreen() {
-  const { api, session, now } = useServices();
+  const { session, now } = useServices();
   const nav = useScreenNavigator();
   const route = useRoute();
   const [toast] = useState(() => new ToastController());
+  const offline = useScreenOffline(toast);
   const [today] = useState(now);
   const model = useScreenModel(
     () =>
       new BillInfoModel({
-        api,
+        api: offline.api,
         session,
         nav,
         toast,
@@ -110,6 +113,7 @@ export default function BillInfoScreen() {
         <ScreenHeader title={HEADER_TITLE + shownText(item)} onBack={() => model.back()}>
           <OrderMenu model={model} today={today} opened={menuOpened} onOpened={setMenuOpened} />
         </ScreenHeader>
+        <OfflineBanner offline={offline} now={now} />
         <ImageBackground
           source={images.splashBackground}
           style={styles.fill}

@@ -16,6 +16,8 @@ import { useStore } from 'zustand';
 
 import { useScreenModel } from '../../app/screenModel';
 import { useScreenNavigator, useServices } from '../../app/services';
+import { OfflineBanner } from '../../offline/OfflineBanner';
+import { useScreenOffline } from '../../offline/useScreenOffline';
 import type { JsonObject } from '../../session/shapes';
 import { BottomTabBar } from '../../ui/BottomTabBar';
 import { BusyOverlay } from '../../ui/BusyOverlay';
@@ -62,10 +64,13 @@ const BATCH = 50;
 const BLOCK_ON_WEB = (Platform.OS === 'web' ? { display: 'block' } : {}) as object;
 
 export default function OrdersScreen() {
-  const { api, session, network, now } = useServices();
+  const { session, network, now } = useServices();
   const nav = useScreenNavigator();
   const [toast] = useState(() => new ToastController());
-  const model = useScreenModel(() => new OrdersModel({ api, session, network, nav, toast, now }));
+  const offline = useScreenOffline(toast);
+  const model = useScreenModel(
+    () => new OrdersModel({ api: offline.api, session, network, nav, toast, now }),
+  );
   const tab = useStore(model.store, (s) => s.tab);
 
   const onIndexChange = useCallback((i: number) => void model.changeTab(i as TabIndex), [model]);
@@ -77,6 +82,7 @@ export default function OrdersScreen() {
   return (
     <View style={styles.screen} testID="orders-screen">
       <TopBar model={model} />
+      <OfflineBanner offline={offline} now={now} />
       <RtlTabView
         routes={ROUTES}
         index={tab}

@@ -5,6 +5,8 @@ import Accordion from 'react-native-collapsible/Accordion';
 
 import { useModelState, useScreenModel } from '../../app/screenModel';
 import { useScreenNavigator, useServices } from '../../app/services';
+import { OfflineBanner } from '../../offline/OfflineBanner';
+import { useScreenOffline } from '../../offline/useScreenOffline';
 import { BottomTabBar } from '../../ui/BottomTabBar';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { NO_INPUT_OUTLINE, TOUCH_TARGET, useFieldFocus } from '../../ui/fieldFocus';
@@ -51,14 +53,18 @@ export const SECTION_ANIMATION_MS = 300;
 const byPosition = (_item: unknown, index: number) => String(index);
 
 export default function StockReportsScreen() {
-  const { api, session, network } = useServices();
+  const { session, network, now } = useServices();
   const nav = useScreenNavigator();
   const [toast] = useState(() => new ToastController());
-  const model = useScreenModel(() => new StockReportsModel({ api, session, network, nav, toast }));
+  const offline = useScreenOffline(toast);
+  const model = useScreenModel(
+    () => new StockReportsModel({ api: offline.api, session, network, nav, toast }),
+  );
   const state = useModelState(model);
 
   return (
     <View style={styles.screen} testID="stock-reports-screen">
+      <OfflineBanner offline={offline} now={now} />
       <RtlTabView
         testID="stock-reports-tabs"
         routes={ROUTES}

@@ -1,0 +1,153 @@
+import type { ApiResult } from '../session/apiClient';
+import { FAILED, flush, json } from '../testing/fakes';
+import { ScreenOffline } from './ScreenOffline';
+import { keeping } from './testEntries';
+import { NEEDS_CONNECTION } from './texts';
+
+const CREDENTIALS = { userName: 'ahmed', password: 'secret-pass' };
+
+function screen(network: boolean | null = true) {
+  const replies: ApiResult[] = [];
+  const sent: string[] = [];
+  const api = {
+    post: async (path: string) => {
+      sent.push(path);
+      return replies.shift() ?? FAILED;
+    },
+  };
+  const shown: string[] = [];
+  const { kept, entries } = keeping();
+  let clock = 1000;
+  const offline = new ScreenOffline({
+    api,
+    kept,
+    network: async () => network,
+    toast: { show: (text) => shown.push(text) },
+    now: () => new Date(clock),
+  });
+  return {
+    offline,
+    kept,
+    entries,
+    sent,
+    shown,
+    answer: (...results: ApiResult[]) => replies.push(...results),
+    setClock: (ms: number) => (clock = ms),
+    banner: () => offline.store.getState().keptAt,
+  };
+}
+
+describe('a screen without a network', () => {
+  it.each([
+    '/api/Lead/PostponeOrder',
+    '/api/Lead/CancelOrder',
+    '/api/Lead/WonOrder',
+    '/api/Lead/UpdateStatus',
+    '/api/Activity/Create',
+    '/api/Message/Create',
+    '/api/Lead/AttachScan',
+    '/api/Invoice/Create',
+    '/api/Invoice/RegisterPaymnet',
+    '/api/Quotation/UpdateUniversalDiscount',
+  ])('refuses %s at once, sending nothing, and says it needs a connection', async (path) => {
+    const s = screen(false);
+    expect(await s.offline.api.post(path, { ...CREDENTIALS, id: 5 })).toEqual({
+      ok: false,
+      reason: 'offline',
+    });
+    await flush();
+    expect(s.sent).toEqual([]);
+    expect(s.shown).toEqual([NEEDS_CONNECTION]);
+  });
+
+  it.each([true, null])('sends a change when the network answer is %s', async (network) => {
+    const s = screen(network);
+    s.answer(json(true));
+    expect(await s.offline.api.post('/api/Lead/CancelOrder', { ...CREDENTIALS, id: 5 })).toEqual(json(true));
+    await flush();
+    expect(s.sent).toEqual(['/api/Lead/CancelOrder']);
+    expect(s.shown).toEqual([]);
+  });
+
+  it('shows the kept reply of a reading that gets no answer, with its time, until a fresh one arrives', async () => {
+    const s = screen();
+    s.answer(json({ allOpps: 3 }));
+    await s.offline.api.post('/api/Lead/Dashboard', CREDENTIALS);
+    expect(s.banner()).toBeNull();
+    await flush();
+    s.setClock(5000);
+    s.answer(FAILED);
+    expect(await s.offline.api.post('/api/Lead/Dashboard', CREDENTIALS)).toEqual(json({ allOpps: 3 }));
+    expect(s.banner()).toBe(1000);
+    s.answer(json({ allOpps: 4 }));
+    expect(await s.offline.api.post('/api/Lead/Dashboard', CREDENTIALS)).toEqual(json({ allOpps: 4 }));
+    expect(s.banner()).toBeNull();
+  });
+
+  it('dates the banner by the oldest kept reply on show', async () => {
+    const s = screen();
+    s.answer(json([1]));
+    await s.offline.api.post('/api/Message/GetByDoc', { ...CREDENTIALS, docId: 9 });
+    s.setClock(3000);
+    s.answer(json({ id: 9 }));
+    await s.offline.api.post('/api/Lead/GetById', { ...CREDENTIALS, id: 9 });
+    await flush();
+    s.answer(FAILED, FAILED);
+    await s.offline.api.post('/api/Lead/GetById', { ...CREDENTIALS, id: 9 });
+    await s.offline.api.post('/api/Message/GetByDoc', { ...CREDENTIALS, docId: 9 });
+    expect(s.banner()).toBe(1000);
+  });
+
+  it.each<[string, string, Record<string, unknown>, Record<string, unknown>, ApiResult, ApiResult]>([
+    ['a reply with a message', '/api/Lead/Dashboard', {}, {}, json({ message: 'Wrong password' }), FAILED],
+    ['a later page', '/api/Lead/GetPostponed/2', { date: '' }, { date: '' }, json([{ id: 1 }]), FAILED],
+    [
+      'another query',
+      '/api/Lead/GetPostponed/1',
+      { date: '2026-12-24' },
+      { date: '2026-12-25' },
+      json([{ id: 1 }]),
+      FAILED,
+    ],
+    ['another order', '/api/Lead/GetById', { id: 1 }, { id: 2 }, json({ id: 1 }), FAILED],
+    [
+      'a reply that is not JSON',
+      '/api/Lead/Dashboard',
+      {},
+      {},
+      json({ allOpps: 1 }),
+      { ok: false, reason: 'not-json' },
+    ],
+    [
+      'a request whose replies are not kept',
+      '/api/OrderType/GetOrderTypeList',
+      {},
+      {},
+      json([{ id: 1 }]),
+      FAILED,
+    ],
+  ])('has nothing to show for %s', async (_case, path, first, second, good, failure) => {
+    const s = screen();
+    s.answer(good);
+    await s.offline.api.post(path, { ...CREDENTIALS, ...first });
+    await flush();
+    s.answer(failure);
+    expect(await s.offline.api.post(path, { ...CREDENTIALS, ...second })).toEqual(failure);
+    expect(s.banner()).toBeNull();
+  });
+
+  it('keeps per user, and never keeps the password', async () => {
+    const s = screen();
+    s.answer(json({ allOpps: 3 }));
+    await s.offline.api.post('/api/Lead/Dashboard', CREDENTIALS);
+    await flush();
+    s.answer(FAILED);
+    expect(await s.offline.api.post('/api/Lead/Dashboard', { userName: 'sara', password: 'x' })).toEqual(
+      FAILED,
+    );
+    // The password is left out of the key: the same user with a changed password still finds it.
+    s.answer(FAILED);
+    const kept = await s.offline.api.post('/api/Lead/Dashboard', { userName: 'ahmed', password: 'changed' });
+    expect(kept).toEqual(json({ allOpps: 3 }));
+  });
+});

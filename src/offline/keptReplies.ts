@@ -1,0 +1,195 @@
+// The last good replies of the reading screens, kept so that a salesperson without coverage still sees
+// what the app last showed them. Each reply is sealed on its own; the index that finds them is sealed too,
+// since its keys hold user names and search texts. Every operation runs one after another, so that a
+// sign-out's clearing cannot be overtaken by a keep that started before it.
+
+/** Where the sealed texts live: IndexedDB in a browser, the key-value store on the phone. */
+export interface SealedEntries {
+  get(id: string): Promise<string | null>;
+  set(id: string, sealed: string): Promise<void>;
+  remove(ids: readonly string[]): Promise<void>;
+  /** Removes every entry, the index included. */
+  clear(): Promise<void>;
+}
+
+/** Authenticated encryption under a key that the platform's key store holds. */
+export interface Sealer {
+  seal(plain: string): Promise<string>;
+  /** Throws when the text was not sealed under this key or was altered. */
+  open(sealed: string): Promise<string>;
+}
+
+export interface KeptReply {
+  reply: unknown;
+  /** When the reply arrived, in milliseconds on the phone's clock. */
+  at: number;
+}
+
+export interface KeepLimits {
+  /** The sealed texts together, in characters. */
+  maxBytes: number;
+  /** Orders whose details and thread are kept, per user. */
+  maxOrders: number;
+}
+
+export const DEFAULT_LIMITS: KeepLimits = { maxBytes: 5 * 1024 * 1024, maxOrders: 30 };
+
+export const INDEX_ID = 'index';
+
+interface IndexEntry {
+  id: string;
+  user: string;
+  key: string;
+  /** The order a details or thread reply belongs to. */
+  order?: string;
+  at: number;
+  bytes: number;
+}
+
+interface Payload {
+  user: string;
+  key: string;
+  at: number;
+  reply: unknown;
+}
+
+export interface KeepRequest {
+  user: string;
+  key: string;
+  order?: string;
+}
+
+function isIndexEntry(value: unknown): value is IndexEntry {
+  if (typeof value !== 'object' || value === null) return false;
+  const e = value as Record<string, unknown>;
+  return (
+    typeof e.id === 'string' &&
+    e.id !== INDEX_ID &&
+    typeof e.user === 'string' &&
+    typeof e.key === 'string' &&
+    (e.order === undefined || typeof e.order === 'string') &&
+    typeof e.at === 'number' &&
+    typeof e.bytes === 'number'
+  );
+}
+
+export class KeptReplies {
+  /** Oldest first. Null until read from the store. */
+  private index: IndexEntry[] | null = null;
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly entries: SealedEntries,
+    private readonly sealer: Sealer,
+    private readonly newId: () => string,
+    private readonly limits: KeepLimits = DEFAULT_LIMITS,
+  ) {}
+
+  keep(request: KeepRequest, reply: unknown, at: number): Promise<void> {
+    return this.enqueue(async () => {
+      const payload: Payload = { user: request.user, key: request.key, at, reply };
+      const sealed = await this.sealer.seal(JSON.stringify(payload));
+      // A single reply larger than the whole allowance would only push everything else out.
+      if (sealed.length > this.limits.maxBytes) return;
+      const index = await this.loadIndex();
+      const id = this.newId();
+      await this.entries.set(id, sealed);
+      const replaced = index.filter((e) => e.user === request.user && e.key === request.key);
+      let kept = index.filter((e) => !replaced.includes(e));
+      kept.push({ id, ...request, at, bytes: sealed.length });
+      kept = this.withinLimits(kept, request.user);
+      const dropped = index.filter((e) => !kept.includes(e));
+      await this.saveIndex(kept);
+      await this.entries.remove(dropped.map((e) => e.id));
+    });
+  }
+
+  /** The kept reply for this user and request; null when there is none, or it cannot be opened. */
+  read(user: string, key: string): Promise<KeptReply | null> {
+    return this.enqueue(async () => {
+      const index = await this.loadIndex();
+      const entry = index.find((e) => e.user === user && e.key === key);
+      if (!entry) return null;
+      const payload = await this.openEntry(entry.id);
+      // What the entry holds must be what the index says it is: a payload moved under another entry's
+      // name, or sealed for another user, is not shown.
+      if (payload && payload.user === user && payload.key === key)
+        return { reply: payload.reply, at: payload.at };
+      await this.saveIndex(index.filter((e) => e !== entry));
+      await this.entries.remove([entry.id]);
+      return null;
+    });
+  }
+
+  /** Every user's kept replies go; run at every sign-out. */
+  clear(): Promise<void> {
+    return this.enqueue(async () => {
+      this.index = [];
+      await this.entries.clear();
+    });
+  }
+
+  /** The newest orders up to the limit, then the newest replies within the size allowance. */
+  private withinLimits(entries: IndexEntry[], user: string): IndexEntry[] {
+    const orders: string[] = [];
+    for (let i = entries.length - 1; i >= 0; i--) {
+      const { order } = entries[i];
+      if (entries[i].user === user && order !== undefined && !orders.includes(order)) orders.push(order);
+    }
+    const keptOrders = new Set(orders.slice(0, this.limits.maxOrders));
+    let result = entries.filter((e) => e.user !== user || e.order === undefined || keptOrders.has(e.order));
+    let total = result.reduce((sum, e) => sum + e.bytes, 0);
+    while (total > this.limits.maxBytes && result.length > 0) {
+      total -= result[0].bytes;
+      result = result.slice(1);
+    }
+    return result;
+  }
+
+  private async openEntry(id: string): Promise<Payload | null> {
+    try {
+      const sealed = await this.entries.get(id);
+      if (sealed === null) return null;
+      const value = JSON.parse(await this.sealer.open(sealed)) as Partial<Payload>;
+      if (typeof value.user !== 'string' || typeof value.key !== 'string' || typeof value.at !== 'number')
+        return null;
+      return value as Payload;
+    } catch {
+      return null;
+    }
+  }
+
+  private async loadIndex(): Promise<IndexEntry[]> {
+    if (this.index) return this.index;
+    let loaded: IndexEntry[] | null = null;
+    try {
+      const sealed = await this.entries.get(INDEX_ID);
+      if (sealed === null) loaded = [];
+      else {
+        const value: unknown = JSON.parse(await this.sealer.open(sealed));
+        if (Array.isArray(value) && value.every(isIndexEntry)) loaded = value;
+      }
+    } catch {
+      loaded = null;
+    }
+    if (loaded === null) {
+      // An index that cannot be read (its key is gone, or it was altered) leaves entries no one can
+      // find: they go, rather than fill the allowance for ever.
+      loaded = [];
+      await this.entries.clear().catch(() => undefined);
+    }
+    this.index = loaded;
+    return loaded;
+  }
+
+  private async saveIndex(index: IndexEntry[]): Promise<void> {
+    this.index = index;
+    await this.entries.set(INDEX_ID, await this.sealer.seal(JSON.stringify(index)));
+  }
+
+  private enqueue<T>(operation: () => Promise<T>): Promise<T> {
+    const next = this.tail.then(operation, operation);
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+}
