@@ -19,8 +19,10 @@ import { colors } from '../../ui/theme';
 import { Toast, ToastController } from '../../ui/Toast';
 import { BillModel, linesOf } from './BillModel';
 import { LineCard, Panel, Row, SuccessCard, WideButton, amountText, styles, useCovered } from './elements';
+import { billInvoiceSheet } from './invoiceSheet';
 import { PaymentPanel } from './PaymentPanel';
 import type { PaymentFields, PaymentModel } from './PaymentModel';
+import { ShareInvoiceButton } from './ShareInvoiceButton';
 import {
   ALERT_CANCEL,
   ALERT_OK,
@@ -126,7 +128,7 @@ export default function BillScreen() {
       />
       {state.confirmpopup ? <ConfirmPanel model={model} /> : null}
       {state.success ? <SuccessCard text={INVOICE_CREATED} testID="invoice-created" /> : null}
-      {state.options ? <OptionsPanel model={model} /> : null}
+      {state.options ? <OptionsPanel model={model} toast={toast} /> : null}
       <PaymentPanel model={model as unknown as PaymentModel<PaymentFields>} />
       {state.successs ? <SuccessCard text={PAID} testID="payment-done" /> : null}
       <Toast controller={toast} edge="top" offset={50} />
@@ -284,7 +286,7 @@ function ConfirmPanel({ model }: { model: BillModel }) {
   );
 }
 
-function OptionsPanel({ model }: { model: BillModel }) {
+function OptionsPanel({ model, toast }: { model: BillModel; toast: ToastController }) {
   return (
     <Panel testID="options-panel" label={OPTIONS_TITLE.trim()}>
       <View style={[styles.row, { borderBottomWidth: 0 }]}>
@@ -309,6 +311,11 @@ function OptionsPanel({ model }: { model: BillModel }) {
         onPress={() => void model.anotherSalesOrder()}
         testID="options-another"
         kind="plain"
+      />
+      <ShareInvoiceButton
+        sheet={(now) => billInvoiceSheet(model.store.getState(), now)}
+        toast={toast}
+        testID="options-share"
       />
     </Panel>
   );

@@ -13,8 +13,10 @@ import { ScreenHeader } from '../../ui/ScreenHeader';
 import { Toast, ToastController } from '../../ui/Toast';
 import { CreatedModel, canPay } from './CreatedModel';
 import { LineCard, Row, SuccessCard, WideButton, amountText, styles, useCovered } from './elements';
+import { createdInvoiceSheet } from './invoiceSheet';
 import { PaymentPanel } from './PaymentPanel';
 import type { PaymentFields, PaymentModel } from './PaymentModel';
+import { ShareInvoiceButton } from './ShareInvoiceButton';
 import {
   COMPLETE_SALE_BUTTON,
   CUSTOMER_LABEL,
@@ -91,6 +93,13 @@ export default function CreatedScreen() {
               title={COMPLETE_SALE_BUTTON}
               onPress={() => void model.payment()}
               testID="created-pay"
+            />
+          ) : null}
+          {mess && !state.show ? (
+            <ShareInvoiceButton
+              sheet={() => createdInvoiceSheet(model.store.getState())}
+              toast={toast}
+              testID="created-share"
             />
           ) : null}
         </ScrollView>

@@ -73,3 +73,16 @@ export const NO_REPLY_TOAST = 'لم يصل رد الخادم، تحقق من ا�
 
 // The created-invoice screen.
 export const COMPLETE_SALE_BUTTON = ' اكمال فاتوره البيع';
+
+// The invoice handed to the customer as a PDF, from both screens.
+export const SHARE_INVOICE_BUTTON = 'مشاركة الفاتورة';
+export const PREPARING_INVOICE = 'جار تجهيز الفاتورة…';
+export const INVOICE_DOCUMENT_TITLE = 'فاتورة';
+export const INVOICE_NUMBER_LABEL = 'رقم الفاتورة';
+export const INVOICE_DATE_LABEL = 'التاريخ';
+export const PAYMENT_STATE_LABEL = 'حالة الدفع';
+export const PAYMENT_STATE_PAID = 'مدفوعة';
+export const PAYMENT_STATE_AWAITING = 'بانتظار الدفع';
+export const INVOICE_WITHOUT_LINES = 'لا توجد أصناف في الفاتورة بعد';
+export const INVOICE_FILE_FAILED = 'تعذر تجهيز ملف الفاتورة، حاول مرة أخرى';
+export const SHARING_UNAVAILABLE = 'المشاركة غير متاحة على هذا الجهاز';
