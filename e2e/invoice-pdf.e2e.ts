@@ -174,13 +174,16 @@ test.describe('the invoice as a PDF', () => {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/pdf-created-screen.png` });
 
     const titleBefore = await page.title();
-    await share.click();
+    // From the keyboard: the button reached with the focus, pressed with Enter, and focused again after.
+    await share.focus();
+    await page.keyboard.press('Enter');
     await expect.poll(async () => (await prints(page)).length).toBe(1);
     const [printed] = await prints(page);
     expect(printed.title).toBe(`invoice-${shown.number}`);
     // The print over, the frame is gone and the page has its title back.
     await expect(page.locator('iframe[data-invoice-print]')).toHaveCount(0);
     expect(await page.title()).toBe(titleBefore);
+    await expect(share).toBeFocused();
     await expect(created.getByTestId('toast')).toHaveCount(0);
 
     const pdf = await printToPdf(context, printed.html, 'pdf-created');

@@ -55,11 +55,14 @@ export async function printInvoice(sheet: InvoiceSheet, fonts: InvoiceFonts): Pr
     const view = await ready;
     await view.document.fonts?.ready;
     const title = document.title;
+    // The print takes the focus into the frame; the button that asked for it gets it back.
+    const focused = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const done = () => {
       if (restoreTitle !== done) return;
       restoreTitle = null;
       document.title = title;
       frame.remove();
+      focused?.focus();
     };
     restoreTitle = done;
     document.title = invoiceFileName(sheet.number).replace(/\.pdf$/, '');
