@@ -33,6 +33,9 @@ const WEB_STAND_INS = [
   },
 ];
 
+// The camera scan's code reader is a WebAssembly file that the web build serves from its own assets.
+config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
+
 // Module resolution is the one step of every bundle that knows its platform and that the bundler's
 // cache never skips, so a phone build without its host setting stops here, before anything is written.
 const upstream = config.resolver.resolveRequest;

@@ -110,6 +110,9 @@ describe('permissions', () => {
       'android.permission.ACCESS_WIFI_STATE (from netinfo) is not a permission the app needs',
     ]);
   });
+  it('passes the vibration of a serial read', () => {
+    assert.deepEqual(permissionFaults(manifest('', [...own, use('VIBRATE')]), libraries), []);
+  });
   it('fails one the app declares itself', () => {
     assert.equal(permissionFaults(manifest('', [...own, use('RECORD_AUDIO')]), libraries).length, 1);
   });

@@ -1,11 +1,15 @@
 // What the Android build of the app may and may not declare, read from the manifests that a prebuild
 // writes and from the manifests of the native libraries that the build merges into them.
 
-/** The permissions the app needs: the camera for photos, the gallery, notifications and the network. */
+/**
+ * The permissions the app needs: the camera for photos and for reading serial numbers, the short vibration
+ * that tells a serial was read, the gallery, notifications and the network.
+ */
 export const NEEDED_PERMISSIONS: ReadonlySet<string> = new Set([
   'android.permission.INTERNET',
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.CAMERA',
+  'android.permission.VIBRATE',
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.READ_MEDIA_IMAGES',
 ]);

@@ -15,6 +15,7 @@ import { RtlTabView } from '../../ui/RtlTabView';
 import { colors } from '../../ui/theme';
 import { Toast, ToastController } from '../../ui/Toast';
 import type { SerialGroup, StockItem } from './requests';
+import { SerialScan } from './SerialScan';
 import { StockReportsModel, groupTitle, type StockReportsState } from './StockReportsModel';
 import {
   CLOSE_GROUP_LABEL,
@@ -71,7 +72,11 @@ export default function StockReportsScreen() {
         index={state.index}
         onIndexChange={(index) => model.changetab(index)}
         renderScene={(key) =>
-          key === 'stock' ? <StockTab data={state.data} /> : <SerialsTab state={state} model={model} />
+          key === 'stock' ? (
+            <StockTab data={state.data} />
+          ) : (
+            <SerialsTab state={state} model={model} toast={toast} />
+          )
         }
       />
       <BottomTabBar active="reports" onSelect={(entry) => model.tab(entry)} />
@@ -111,7 +116,15 @@ function StockTab({ data }: { data: StockItem[] }) {
   );
 }
 
-function SerialsTab({ state, model }: { state: StockReportsState; model: StockReportsModel }) {
+function SerialsTab({
+  state,
+  model,
+  toast,
+}: {
+  state: StockReportsState;
+  model: StockReportsModel;
+  toast: ToastController;
+}) {
   const { width } = useWindowDimensions();
   const focus = useFieldFocus();
   return (
@@ -128,6 +141,7 @@ function SerialsTab({ state, model }: { state: StockReportsState; model: StockRe
           autoCapitalize="none"
           autoCorrect={false}
         />
+        <SerialScan toast={toast} onRead={(text) => model.searchchanged(text)} />
       </View>
       {state.search === '' ? (
         <Accordion<SerialGroup>
