@@ -326,7 +326,7 @@ describe('security headers', () => {
         .map((directive) => directive.trim().split(/\s+/))
         .map(([name, ...values]) => [name, values] as const),
     );
-    assert.deepEqual(policy.get('script-src'), ["'self'"], what);
+    assert.deepEqual(policy.get('script-src'), ["'self'", "'wasm-unsafe-eval'"], what);
     assert.deepEqual(policy.get('object-src'), ["'none'"], what);
     assert.deepEqual(policy.get('frame-ancestors'), ["'none'"], what);
     assert.deepEqual(policy.get('base-uri'), ["'none'"], what);

@@ -3,13 +3,14 @@
 
 /**
  * The web app's Content-Security-Policy: scripts from its own origin only and never inline (the exported
- * index.html loads one bundle file), inline styles because react-native-web writes its styles into style tags,
+ * index.html loads one bundle file; WebAssembly may be compiled, which the camera scan's code reader needs, but
+ * never text as script), inline styles because react-native-web writes its styles into style tags,
  * requests to its own origin and to the back-office's.
  */
 export function contentSecurityPolicy(connectOrigins: readonly string[]): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     ['connect-src', "'self'", ...connectOrigins].join(' '),
     "img-src 'self' data: blob:",
