@@ -73,7 +73,9 @@ export async function readsSerial(app: App, page: Page, backoffice: Backoffice, 
   const button = reports.getByTestId('serial-scan');
   await expect(button).toHaveAccessibleName(SCAN_BUTTON_LABEL);
   const box = await button.boundingBox();
-  expect([box?.width, box?.height]).toEqual([48, 48]);
+  // Layout gives fractions of a pixel: a hundredth is the measure.
+  expect(box?.width).toBeCloseTo(48, 2);
+  expect(box?.height).toBeCloseTo(48, 2);
   await button.tap();
 
   const search = reports.getByTestId('serial-search');
