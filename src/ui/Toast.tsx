@@ -68,7 +68,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 16,
     zIndex: 1000,
-    elevation: 10,
+    // Android draws siblings by elevation before zIndex: the toast stays above every panel (16 and 17).
+    elevation: 24,
   },
   text: { color: colors.white, fontSize: 16, textAlign: 'center' },
 });
