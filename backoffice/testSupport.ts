@@ -1,3 +1,5 @@
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -71,4 +73,43 @@ export async function post(app: FastifyInstance, url: string, payload: unknown):
 
 export function userId(db: Db, login: string): number {
   return (db.prepare('SELECT id FROM users WHERE login = ?').get(login) as { id: number }).id;
+}
+
+/**
+ * A POST over a real socket bound to `localAddress` (any of 127.0.0.0/8), so that the server sees the request
+ * come from that client address, as it would from another machine.
+ */
+export function postFrom(
+  origin: string,
+  path: string,
+  payload: unknown,
+  localAddress: string,
+): Promise<{ status: number; body: string }> {
+  const data = JSON.stringify(payload);
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      origin + path,
+      {
+        method: 'POST',
+        localAddress,
+        agent: false,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) },
+      },
+      (response) => {
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (body += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(data);
+  });
+}
+
+/** Listens on a loopback port of the system's choice and gives the origin. */
+export async function listen(app: FastifyInstance): Promise<string> {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 }

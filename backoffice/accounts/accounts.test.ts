@@ -4,7 +4,9 @@ import { after, before, beforeEach, describe, it, mock } from 'node:test';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERS, FEW_ORDERS_USER, MAIN_USER } from '../seed/seed.ts';
 import {
   credentials,
+  listen,
   post,
+  postFrom,
   SEED_DAY,
   startTestServer,
   TEST_PASSWORD,
@@ -241,6 +243,17 @@ describe('guessing passwords', () => {
     assert.equal((await signIn('sara', TEST_PASSWORD, '10.0.0.8')).status, 200);
   });
 
+  it('lets a first sign-in through from an address where a few names were mistyped many times', async () => {
+    // an office behind one address: three people keep mistyping, slowly enough that each guess is checked
+    for (const name of ['sara', 'omar', 'khalid'])
+      for (let i = 0; i < 7; i += 1) {
+        clock += 61_000;
+        assert.equal((await signIn(name, `typo ${i}`, '10.0.0.9')).status, 401);
+      }
+    assert.equal(scrypts.mock.callCount(), 21);
+    assert.equal((await signIn('laila', TEST_PASSWORD, '10.0.0.9')).status, 200);
+  });
+
   it('counts guesses sent with every other request too', async () => {
     const dashboard = (password: string) =>
       post(server.app, '/api/Lead/Dashboard', { userName: 'khalid', password }).then((r) => r.status);
@@ -249,5 +262,54 @@ describe('guessing passwords', () => {
     assert.equal(await dashboard(TEST_PASSWORD), 429);
     clock += 1000;
     assert.equal(await dashboard(TEST_PASSWORD), 200);
+  });
+});
+
+describe('a colleague guessing at a signed-in user', () => {
+  let server: TestServer;
+  let origin: string;
+  before(async () => {
+    server = await startTestServer();
+    origin = await listen(server.app);
+  });
+  after(() => server.close());
+
+  const sara = { userName: FEW_ORDERS_USER.login, password: TEST_PASSWORD };
+
+  it('refuses none of her requests from the address she signed in from, while guesses from others flood in', async () => {
+    assert.equal((await postFrom(origin, SIGN_IN, { ...sara, fbtoken: null }, '127.0.0.2')).status, 200);
+    let flooding = true;
+    const guesses: number[] = [];
+    const guesser = async (address: string) => {
+      for (let i = 0; flooding && i < 400; i += 1) {
+        const reply = await postFrom(
+          origin,
+          SIGN_IN,
+          { ...sara, password: `guess ${address} ${i}` },
+          address,
+        );
+        guesses.push(reply.status);
+      }
+    };
+    const flood = ['127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6'].map(guesser);
+    const statuses: number[] = [];
+    for (let i = 0; i < 40; i += 1) {
+      statuses.push((await postFrom(origin, '/api/Lead/Dashboard', sara, '127.0.0.2')).status);
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    flooding = false;
+    await Promise.all(flood);
+    assert.deepEqual(
+      statuses.filter((s) => s !== 200),
+      [],
+    );
+    // the guessing itself is still held back: after a few checked guesses the name waits
+    assert.ok(
+      guesses.filter((s) => s === 401).length <= 6,
+      `${guesses.filter((s) => s === 401).length} checked`,
+    );
+    assert.ok(guesses.filter((s) => s === 429).length > 0);
+    // and from an address that never proved her password, the right one waits as a guess would
+    assert.equal((await postFrom(origin, SIGN_IN, sara, '127.0.0.9')).status, 429);
   });
 });

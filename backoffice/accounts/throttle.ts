@@ -43,6 +43,11 @@ export class FailureThrottle {
     return Math.max(0, entry.lastFailure + delay - this.now());
   }
 
+  /** Whether `key` has failures counted now (checks under way aside). */
+  hasFailed(key: string): boolean {
+    return (this.current(key)?.failures ?? 0) > 0;
+  }
+
   begin(key: string): void {
     const entry = this.current(key) ?? { failures: 0, lastFailure: 0, inFlight: 0 };
     entry.inFlight += 1;
