@@ -20,3 +20,8 @@ export const REQUEST_TIMEOUT = 'انتهت مهلة استلام الطلب، ح
 /** A missing or mistyped member; the member's wire name follows. */
 export const missingMember = (name: string): string =>
   `${BAD_REQUEST}: الحقل ${name} مفقود أو من نوع غير صحيح`;
+
+export const WRITES_THROTTLED = 'طلبات كثيرة خلال وقت قصير، يرجى الانتظار قليلا ثم المحاولة مرة أخرى';
+export const THREAD_FULL = 'بلغت رسائل هذا الطلب الحد الأقصى المسموح';
+export const ORDER_PHOTOS_FULL = 'بلغت صور هذا الطلب الحد الأقصى المسموح لحجمها';
+export const NOTHING_TO_PAY = 'الخصم يساوي قيمة أمر البيع ولا يبقى مبلغ للدفع';

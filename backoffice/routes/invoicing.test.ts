@@ -16,6 +16,7 @@ import {
 import { INVOICING_DRAFTS } from '../seed/invoicingSeed.ts';
 import { INVOICING_USER, MAIN_USER } from '../seed/seed.ts';
 import { credentials, post, startTestServer, type TestServer, userId } from '../testSupport.ts';
+import { NOTHING_TO_PAY } from '../texts.ts';
 
 type Row = Record<string, unknown>;
 type Quotation = Row & { id: number; name: string; lines?: Row[]; amountUntax: number; amountTotal: number };
@@ -168,6 +169,15 @@ describe('universal discount', () => {
     assert.deepEqual(await quotationNamed(INVOICING_DRAFTS.withDiscount), raised);
   });
 
+  it('refuses a discount that leaves nothing to pay', async () => {
+    const q = await quotationNamed(INVOICING_DRAFTS.spare);
+    const gross = (q.lines ?? []).reduce((sum, l) => sum + Number(l.priceSubtotal), 0);
+    assert.ok(gross > 0);
+    const reply = await call('/api/Quotation/UpdateUniversalDiscount', { id: q.id, discount: gross });
+    assert.deepEqual([reply.status, reply.json], [422, { message: NOTHING_TO_PAY }]);
+    assert.deepEqual(await quotationNamed(INVOICING_DRAFTS.spare), q);
+  });
+
   it('refuses a discount that is no number or larger than the quotation', async () => {
     const q = await quotationNamed(INVOICING_DRAFTS.spare);
     for (const discount of [null, -5, 100000]) {
@@ -185,8 +195,12 @@ describe('invoices and payments', () => {
 
     const mismatch = await call('/api/Invoice/Create', invoiceBody(q, { products: [] }));
     assert.deepEqual(mismatch.json, { message: PRODUCTS_MISMATCH });
-    const badScan = await call('/api/Invoice/Create', invoiceBody(q, { invoiceScan: 'not base64!' }));
-    assert.deepEqual(badScan.json, { message: NOT_AN_IMAGE });
+    // checked as order photos are: Base64 of a picture, not any Base64
+    const text = Buffer.from('<script>alert(1)</script>').toString('base64');
+    for (const invoiceScan of ['not base64!', 'abc', text]) {
+      const badScan = await call('/api/Invoice/Create', invoiceBody(q, { invoiceScan }));
+      assert.deepEqual([badScan.status, badScan.json], [422, { message: NOT_AN_IMAGE }], invoiceScan);
+    }
     const other = await quotationNamed(INVOICING_DRAFTS.spare);
     const wrongOrder = await call('/api/Invoice/Create', invoiceBody(q, { leadId: leadOf(other.id).id }));
     assert.deepEqual(wrongOrder.json, { message: QUOTATION_OF_OTHER_ORDER });

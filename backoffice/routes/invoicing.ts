@@ -1,7 +1,9 @@
 import type { User } from '../accounts/accounts.ts';
 import { ApiError, type Body, integerOrNull, text } from '../http/body.ts';
 import { type Db, localDateTime, roundMoney } from '../store/db.ts';
-import { BAD_REQUEST } from '../texts.ts';
+import { decodePhoto } from '../http/photos.ts';
+import { storedText } from '../http/storedText.ts';
+import { BAD_REQUEST, NOTHING_TO_PAY } from '../texts.ts';
 
 // Draft quotations, invoices made from them and payments on the invoices. Every refusal is a `{ message }`
 // reply; a created invoice or a registered payment is answered with its bare number, as the app expects.
@@ -87,21 +89,20 @@ function idMember(body: Body, name: string): number | null {
 }
 
 function notesMember(body: Body, name: string): string {
-  const value = text(body, name);
+  const value = storedText(text(body, name));
   if (value.length > MAX_NOTES_LENGTH) throw new ApiError(422, BAD_REQUEST);
   return value;
 }
 
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
-/** The photo's Base64 text, checked to be Base64 within the size limit. */
+/** The photo's Base64 text, checked as order photos are: a picture within the size limit. */
 function scanMember(body: Body): string | null {
   if (body.invoiceScan === undefined || body.invoiceScan === null) return null;
-  const compact = text(body, 'invoiceScan').replace(/\s+/g, '');
-  if (compact === '' || compact.length % 4 === 1 || !BASE64.test(compact))
-    throw new ApiError(422, NOT_AN_IMAGE);
-  if ((compact.length * 3) / 4 > MAX_SCAN_BYTES + 3) throw new ApiError(413, IMAGE_TOO_LARGE);
-  return compact;
+  const bytes = decodePhoto(
+    text(body, 'invoiceScan'),
+    { notAnImage: NOT_AN_IMAGE, tooLarge: IMAGE_TOO_LARGE },
+    MAX_SCAN_BYTES,
+  );
+  return bytes.toString('base64');
 }
 
 function quotationLines(db: Db, quotationId: number): LineRow[] {
@@ -238,6 +239,8 @@ export function registerInvoicing(route: CredentialedRoute, db: Db, options: Inv
     if (!(discount > q.new_total_discount)) throw new ApiError(422, DISCOUNT_NOT_LARGER);
     const gross = quotationLines(db, q.id).reduce((sum, l) => sum + l.price_subtotal, 0);
     if (discount > gross) throw new ApiError(422, DISCOUNT_TOO_LARGE);
+    // an invoice of nothing to pay is no sale; the payment panel would open on 0 SR
+    if (roundMoney(gross - discount) <= 0) throw new ApiError(422, NOTHING_TO_PAY);
     const untax = roundMoney(gross - discount);
     db.prepare(
       `UPDATE quotations SET total_discount = ?, new_total_discount = ?, amount_untax = ?, amount_total = ?

@@ -7,10 +7,13 @@ import {
   EMPTY_COMMENT,
   IMAGE_TOO_LARGE,
   isDayText,
+  isReminderDay,
+  latestDay,
+  MAX_MESSAGES_PER_ORDER,
+  MAX_PHOTO_BYTES_PER_ORDER,
   MAX_SCAN_BYTES,
   NOT_AN_IMAGE,
   NOT_MAINTENANCE,
-  NOT_YOUR_ORDER,
   ORDER_CLOSED,
   ORDER_NOT_FOUND,
   STATE_REQUIRED,
@@ -25,6 +28,7 @@ import {
 } from '../seed/orderDetailsSeed.ts';
 import { DETAILS_USER, MAIN_USER } from '../seed/seed.ts';
 import { credentials, post, SEED_DAY, startTestServer, type TestServer, userId } from '../testSupport.ts';
+import { ORDER_PHOTOS_FULL, THREAD_FULL } from '../texts.ts';
 
 type Record = { [member: string]: unknown };
 
@@ -133,11 +137,13 @@ describe('order details', () => {
       ['/api/Lead/AttachScan', (id) => ({ id, imgScan: PNG })],
     ];
     for (const [path, body] of actions) {
-      it(`${path} is refused with a message and changes nothing`, async () => {
+      it(`${path} is refused as an order that does not exist, and changes nothing`, async () => {
         const id = ahmedsOrder();
         const messages = server.db.prepare('SELECT count(*) AS n FROM messages WHERE lead_id = ?').get(id);
         const reply = await post(server.app, path, { ...OMAR, ...body(id) });
-        assert.deepEqual(reply.json, { message: NOT_YOUR_ORDER });
+        const missing = await post(server.app, path, { ...OMAR, ...body(999_999) });
+        assert.deepEqual([reply.status, reply.json], [404, { message: ORDER_NOT_FOUND }]);
+        assert.deepEqual([missing.status, missing.body], [reply.status, reply.body]);
         assert.equal(leadState(id), 'new');
         assert.deepEqual(
           server.db.prepare('SELECT count(*) AS n FROM messages WHERE lead_id = ?').get(id),
@@ -284,7 +290,15 @@ describe('order details', () => {
       assert.match(String(mine[0].summary), new RegExp(String(id)));
     });
 
-    for (const date of ['2026-02-30', '07/02/2026', '', '2026-2-7']) {
+    for (const date of [
+      '2026-02-30',
+      '07/02/2026',
+      '',
+      '2026-2-7',
+      '1900-01-01',
+      '2019-01-31',
+      '9999-12-31',
+    ]) {
       it(`refuses the reminder day "${date}"`, async () => {
         const reply = await post(server.app, '/api/Activity/Create', { ...OMAR, docId: id, date });
         assert.deepEqual(reply.json, { message: BAD_REMINDER_DATE });
@@ -308,6 +322,76 @@ describe('order details', () => {
         body: '  ',
       });
       assert.deepEqual(empty.json, { message: EMPTY_COMMENT });
+    });
+
+    const repeats: [string, string, (id: number) => object, string][] = [
+      [
+        'a comment',
+        '/api/Message/Create',
+        (id) => ({ docId: id, subject: '', body: 'اتصلت بالعميل' }),
+        'messages',
+      ],
+      [
+        'a customer state',
+        '/api/Lead/UpdateStatus',
+        (id) => ({ id, notes: 'لاحقا', customer_state: 2 }),
+        'messages',
+      ],
+      ['a reminder', '/api/Activity/Create', (id) => ({ docId: id, date: SEED_DAY }), 'activities'],
+    ];
+    for (const [what, path, body, table] of repeats) {
+      it(`takes ${what} sent twenty times at once, as after lost replies, once, answering each alike`, async () => {
+        const rows = () =>
+          (server.db.prepare(`SELECT count(*) AS n FROM ${table} WHERE lead_id = ?`).get(id) as { n: number })
+            .n;
+        const before = rows();
+        const replies = await Promise.all(
+          Array.from({ length: 20 }, () => post(server.app, path, { ...OMAR, ...body(id) })),
+        );
+        assert.equal(rows(), before + 1);
+        assert.deepEqual(new Set(replies.map((r) => `${r.status} ${r.body}`)).size, 1);
+        assert.equal(replies[0].status, 200);
+        // another content is another write
+        const other = { ...body(id), body: 'تم الاتفاق', notes: 'تم الاتفاق', date: '2025-03-08' };
+        assert.equal((await post(server.app, path, { ...OMAR, ...other })).status, 200);
+        assert.equal(rows(), before + 2);
+      });
+    }
+
+    it('stores comments without control characters or bidi overrides', async () => {
+      const typed = 'سطر\u0000 أول\u202E\u2066 ABC\u2069\u202C\u0007 \u200Fرقم 5\nثاني';
+      assert.equal(
+        (await post(server.app, '/api/Message/Create', { ...OMAR, docId: id, subject: '', body: typed }))
+          .status,
+        200,
+      );
+      const [latest] = await threadOf(id);
+      assert.equal(latest.Body, '<p>سطر أول ABC \u200Fرقم 5<br>ثاني</p>');
+    });
+
+    it(`refuses messages past ${MAX_MESSAGES_PER_ORDER} on one order`, async () => {
+      const add = server.db.prepare(
+        "INSERT INTO messages (lead_id, author, date, body) VALUES (?, 'x', ?, '<p>x</p>')",
+      );
+      server.db.transaction(() => {
+        for (let i = 0; i < MAX_MESSAGES_PER_ORDER - 1; i += 1) add.run(id, '2025-03-07 10:00:00');
+      })();
+      const comment = (body: string) =>
+        post(server.app, '/api/Message/Create', { ...OMAR, docId: id, subject: '', body });
+      assert.equal((await comment('آخر ما يتسع له')).status, 200);
+      const refused = await comment('واحد أكثر');
+      assert.deepEqual([refused.status, refused.json], [409, { message: THREAD_FULL }]);
+    });
+
+    it('refuses a photo that would take the order past its photo bytes', async () => {
+      const big = 'A'.repeat(Math.ceil(((MAX_PHOTO_BYTES_PER_ORDER - 50) * 4) / 3 / 4) * 4);
+      server.db
+        .prepare(
+          "INSERT INTO lead_scans (lead_id, image_base64, created_at) VALUES (?, ?, '2025-03-07 10:00:00')",
+        )
+        .run(id, big);
+      const refused = await post(server.app, '/api/Lead/AttachScan', { ...OMAR, id, imgScan: PNG });
+      assert.deepEqual([refused.status, refused.json], [413, { message: ORDER_PHOTOS_FULL }]);
     });
 
     it('stores an attached picture and refuses anything else', async () => {
@@ -380,6 +464,23 @@ describe('photo checks', () => {
 });
 
 describe('values', () => {
+  it("takes reminder days within the app's own date bounds", () => {
+    const today = new Date(2026, 11, 25);
+    assert.equal(latestDay(today), '2027-12-25');
+    assert.equal(latestDay(new Date(2024, 1, 29)), '2026-01-31');
+    assert.equal(latestDay(new Date(2027, 1, 28)), '2028-02-28');
+    assert.equal(latestDay(new Date(2028, 1, 29)), '2029-02-28');
+    for (const [day, ok] of [
+      ['2019-02-01', true],
+      ['2019-01-31', false],
+      ['2027-12-25', true],
+      ['2027-12-26', false],
+      ['1900-01-01', false],
+      ['9999-12-31', false],
+    ] as const)
+      assert.equal(isReminderDay(day, today), ok, day);
+  });
+
   it('reads day texts', () => {
     assert.ok(isDayText('2024-02-29'));
     assert.ok(!isDayText('2023-02-29'));

@@ -1,12 +1,16 @@
 import type { User } from '../accounts/accounts.ts';
 import { ApiError, type Body, integerOrNull, text } from '../http/body.ts';
-import { type Db, localDateTime } from '../store/db.ts';
+import { decodePhoto } from '../http/photos.ts';
+import { storedText } from '../http/storedText.ts';
+import { type Db, localDateTime, localDay } from '../store/db.ts';
+import { ORDER_PHOTOS_FULL, THREAD_FULL } from '../texts.ts';
+import { RecentWrites } from './repeats.ts';
 
 // One order, its message thread and the salesperson's actions on it. Every action is refused with a
-// `{ message }` reply when the order is not the caller's, is unknown, or is already closed.
+// `{ message }` reply when the order is not the caller's or is unknown (alike, so that the refusal tells nothing
+// of which order numbers exist), or is already closed.
 
 export const ORDER_NOT_FOUND = 'الطلب غير موجود';
-export const NOT_YOUR_ORDER = 'هذا الطلب مسند إلى مندوب آخر ولا يمكنك التعديل عليه';
 export const ORDER_CLOSED = 'هذا الطلب مغلق ولا يمكن تعديله';
 export const ALREADY_POSTPONED = 'الطلب مؤجل بالفعل بنفس الحالة والملاحظة';
 export const NOT_MAINTENANCE = 'تقفيل الصيانة متاح لطلبات الصيانة فقط';
@@ -29,6 +33,12 @@ export const MAINTENANCE = 'صيانة';
 export const MAX_TEXT_LENGTH = 4000;
 /** The app sends photos of at most 500 × 500; this leaves room for a PNG of that size. */
 export const MAX_SCAN_BYTES = 1_500_000;
+/** Messages of one order's thread: far more than a real order gathers, few enough to load at once. */
+export const MAX_MESSAGES_PER_ORDER = 1000;
+/** Photo bytes kept for one order: ten photos of the largest size. */
+export const MAX_PHOTO_BYTES_PER_ORDER = 10 * MAX_SCAN_BYTES;
+/** The first day the app's date fields offer: no order data goes back further. */
+export const EARLIEST_DAY = '2019-02-01';
 
 export interface ActivityCreated {
   docId: number;
@@ -67,35 +77,9 @@ export function textToHtml(value: string): string {
   return `<p>${escapeHtml(value).replace(/\r?\n/g, '<br>')}</p>`;
 }
 
-const IMAGE_SIGNATURES: { name: string; matches: (b: Buffer) => boolean }[] = [
-  { name: 'jpeg', matches: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  {
-    name: 'png',
-    matches: (b) =>
-      b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-  },
-  { name: 'gif', matches: (b) => /^GIF8[79]a/.test(b.subarray(0, 6).toString('latin1')) },
-  {
-    name: 'webp',
-    matches: (b) =>
-      b.length > 12 &&
-      b.subarray(0, 4).toString('latin1') === 'RIFF' &&
-      b.subarray(8, 12).toString('latin1') === 'WEBP',
-  },
-];
-
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
 /** The picture's bytes, or a refusal: Base64 of a JPEG, PNG, GIF or WebP picture within the size limit. */
 export function decodeScan(value: string): Buffer {
-  const compact = value.replace(/\s+/g, '');
-  if (compact === '' || compact.length % 4 === 1 || !BASE64.test(compact))
-    throw new ApiError(422, NOT_AN_IMAGE);
-  if ((compact.length * 3) / 4 > MAX_SCAN_BYTES + 3) throw new ApiError(413, IMAGE_TOO_LARGE);
-  const bytes = Buffer.from(compact, 'base64');
-  if (bytes.length > MAX_SCAN_BYTES) throw new ApiError(413, IMAGE_TOO_LARGE);
-  if (!IMAGE_SIGNATURES.some((s) => s.matches(bytes))) throw new ApiError(422, NOT_AN_IMAGE);
-  return bytes;
+  return decodePhoto(value, { notAnImage: NOT_AN_IMAGE, tooLarge: IMAGE_TOO_LARGE }, MAX_SCAN_BYTES);
 }
 
 /** A "YYYY-MM-DD" text naming a real day. */
@@ -107,8 +91,24 @@ export function isDayText(value: string): boolean {
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
+/**
+ * The last day the app's date fields offer: 31 January 2026, or the same day a year after `today` when that is
+ * later (29 February giving 28 February).
+ */
+export function latestDay(today: Date): string {
+  const year = today.getFullYear() + 1;
+  const lastOfMonth = new Date(year, today.getMonth() + 1, 0).getDate();
+  const yearOn = localDay(new Date(year, today.getMonth(), Math.min(today.getDate(), lastOfMonth)));
+  return yearOn > '2026-01-31' ? yearOn : '2026-01-31';
+}
+
+/** A reminder day the app itself could have sent: a real day within its date fields' bounds. */
+export function isReminderDay(value: string, today: Date): boolean {
+  return isDayText(value) && value >= EARLIEST_DAY && value <= latestDay(today);
+}
+
 function note(body: Body, name: string): string {
-  const value = text(body, name);
+  const value = storedText(text(body, name));
   if (value.length > MAX_TEXT_LENGTH) throw new ApiError(422, TEXT_TOO_LONG);
   return value;
 }
@@ -169,6 +169,15 @@ export function registerOrderDetails(
   options: OrderDetailsOptions = {},
 ): void {
   const now = options.now ?? (() => new Date());
+  const recent = new RecentWrites(() => now().getTime());
+
+  /** Refuses a message that would take the order's thread past its bound. */
+  const roomInThread = (leadId: number): void => {
+    const { n } = db.prepare('SELECT count(*) AS n FROM messages WHERE lead_id = ?').get(leadId) as {
+      n: number;
+    };
+    if (n >= MAX_MESSAGES_PER_ORDER) throw new ApiError(409, THREAD_FULL);
+  };
 
   /** The caller's own order named by `member`; refused otherwise. */
   const ownLead = (body: Body, member: string, user: User): LeadRow => {
@@ -183,8 +192,7 @@ export function registerOrderDetails(
                LEFT JOIN order_types t ON t.id = l.order_type_id WHERE l.id = ?`,
             )
             .get(id) as LeadRow | undefined);
-    if (!lead) throw new ApiError(404, ORDER_NOT_FOUND);
-    if (lead.user_id !== user.id) throw new ApiError(403, NOT_YOUR_ORDER);
+    if (!lead || lead.user_id !== user.id) throw new ApiError(404, ORDER_NOT_FOUND);
     return lead;
   };
 
@@ -239,7 +247,10 @@ export function registerOrderDetails(
     text(body, 'subject');
     const comment = note(body, 'body');
     if (comment.trim() === '') throw new ApiError(422, EMPTY_COMMENT);
-    return addMessage(lead.id, user, textToHtml(comment), now());
+    return recent.once(['comment', user.id, lead.id, comment], () => {
+      roomInThread(lead.id);
+      return addMessage(lead.id, user, textToHtml(comment), now());
+    });
   });
 
   route('/api/Partner/GetCustomersStateList', () => customerStates(db));
@@ -257,6 +268,7 @@ export function registerOrderDetails(
       .get(lead.id) as { notes: string | null; state_id: number | null };
     if (lead.state === 'postponed' && current.notes === notes && current.state_id === state.id)
       throw new ApiError(409, ALREADY_POSTPONED);
+    roomInThread(lead.id);
     const when = now();
     db.transaction(() => {
       db.prepare("UPDATE leads SET state = 'postponed', notes = ?, update_date = ? WHERE id = ?").run(
@@ -286,35 +298,47 @@ export function registerOrderDetails(
     const lead = openLead(body, user);
     const notes = note(body, 'notes');
     const state = chosenState(body);
-    const when = now();
-    db.transaction(() => {
-      db.prepare('UPDATE customers SET state_id = ? WHERE id = ?').run(state.id, lead.customer_id);
-      db.prepare('UPDATE leads SET update_date = ? WHERE id = ?').run(localDateTime(when), lead.id);
-      const html = `<p><b>${STATE_UPDATED_TITLE}</b></p>${textToHtml(`${CUSTOMER_STATE_LABEL}: ${state.name}`)}`;
-      addMessage(lead.id, user, withNotes(html, notes), when);
-    })();
-    return true;
+    return recent.once(['state', user.id, lead.id, state.id, notes], () => {
+      roomInThread(lead.id);
+      const when = now();
+      db.transaction(() => {
+        db.prepare('UPDATE customers SET state_id = ? WHERE id = ?').run(state.id, lead.customer_id);
+        db.prepare('UPDATE leads SET update_date = ? WHERE id = ?').run(localDateTime(when), lead.id);
+        const html = `<p><b>${STATE_UPDATED_TITLE}</b></p>${textToHtml(`${CUSTOMER_STATE_LABEL}: ${state.name}`)}`;
+        addMessage(lead.id, user, withNotes(html, notes), when);
+      })();
+      return true;
+    });
   });
 
   route('/api/Activity/Create', (body, user) => {
     const lead = openLead(body, user, 'docId');
     const deadline = text(body, 'date');
-    if (!isDayText(deadline)) throw new ApiError(422, BAD_REMINDER_DATE);
-    const summary = `<p>تذكير: متابعة الطلب رقم <b>${lead.id}</b> للعميل ${escapeHtml(lead.customer)}</p>`;
-    const id = Number(
-      db
-        .prepare(
-          'INSERT INTO activities (user_id, lead_id, summary, deadline, is_read, created_at) VALUES (?, ?, ?, ?, 0, ?)',
-        )
-        .run(user.id, lead.id, summary, deadline, localDateTime(now())).lastInsertRowid,
-    );
-    options.onActivityCreated?.(user.id, { docId: lead.id, summary, deadline });
-    return id;
+    if (!isReminderDay(deadline, now())) throw new ApiError(422, BAD_REMINDER_DATE);
+    return recent.once(['reminder', user.id, lead.id, deadline], () => {
+      const summary = `<p>تذكير: متابعة الطلب رقم <b>${lead.id}</b> للعميل ${escapeHtml(lead.customer)}</p>`;
+      const id = Number(
+        db
+          .prepare(
+            'INSERT INTO activities (user_id, lead_id, summary, deadline, is_read, created_at) VALUES (?, ?, ?, ?, 0, ?)',
+          )
+          .run(user.id, lead.id, summary, deadline, localDateTime(now())).lastInsertRowid,
+      );
+      options.onActivityCreated?.(user.id, { docId: lead.id, summary, deadline });
+      return id;
+    });
   });
 
   route('/api/Lead/AttachScan', (body, user) => {
     const lead = ownLead(body, 'id', user);
     const bytes = decodeScan(text(body, 'imgScan'));
+    roomInThread(lead.id);
+    const { held } = db
+      .prepare(
+        'SELECT coalesce(sum(length(image_base64)), 0) * 3 / 4 AS held FROM lead_scans WHERE lead_id = ?',
+      )
+      .get(lead.id) as { held: number };
+    if (held + bytes.length > MAX_PHOTO_BYTES_PER_ORDER) throw new ApiError(413, ORDER_PHOTOS_FULL);
     const when = now();
     db.transaction(() => {
       db.prepare('INSERT INTO lead_scans (lead_id, image_base64, created_at) VALUES (?, ?, ?)').run(

@@ -104,6 +104,8 @@ CREATE TABLE IF NOT EXISTS messages (
   subject TEXT NOT NULL DEFAULT '',
   body TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS messages_by_lead ON messages (lead_id, date, id);
+CREATE INDEX IF NOT EXISTS scans_by_lead ON lead_scans (lead_id);
 CREATE TABLE IF NOT EXISTS activities (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
