@@ -412,6 +412,55 @@ function rawExchange(port: number, request: string): Promise<string> {
   });
 }
 
+describe('caching', () => {
+  let server: TestServer;
+  let root: string;
+  before(async () => {
+    root = mkdtempSync(join(tmpdir(), 'backoffice-cache-'));
+    writeFileSync(join(root, 'index.html'), '<!doctype html><title>تولفارو</title>');
+    server = await startTestServer({ staticDir: root });
+  });
+  after(async () => {
+    await server.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  const replies: [string, () => Promise<{ status: number; headers: Record<string, unknown> }>][] = [
+    ['a sign-in', () => post(server.app, '/api/User/Authenticate', { ...credentials(), fbtoken: null })],
+    [
+      'a refused sign-in',
+      () => post(server.app, '/api/User/Authenticate', { userName: 'sara', password: 'x' }),
+    ],
+    ['the dashboard', () => post(server.app, '/api/Lead/Dashboard', credentials())],
+    [
+      'a list page',
+      () =>
+        post(server.app, '/api/Lead/GetBySalesPerson/1', {
+          ...credentials(),
+          type: 0,
+          date: SEED_DAY,
+          phone: '',
+          channel: 0,
+        }),
+    ],
+    ['a refusal', () => post(server.app, '/api/Lead/GetById', { ...credentials(), id: 'x' })],
+    ['an unknown path', () => post(server.app, '/api/Nothing', {})],
+    ['a sign-out', () => post(server.app, '/api/User/Signout', { userId: 1 })],
+  ];
+  for (const [what, send] of replies) {
+    it(`keeps ${what} out of every cache`, async () => {
+      const reply = await send();
+      assert.equal(reply.headers['cache-control'], 'no-store', String(reply.status));
+    });
+  }
+
+  it('leaves the web files their own rule', async () => {
+    const page = await server.app.inject({ method: 'GET', url: '/' });
+    assert.equal(page.statusCode, 200);
+    assert.notEqual(page.headers['cache-control'], 'no-store');
+  });
+});
+
 describe('request sizes', () => {
   let server: TestServer;
   let port: number;

@@ -13,6 +13,7 @@ import { adminKeyPath, registerPush } from './routes/push.ts';
 import { contentSecurityPolicy, SECURITY_HEADERS } from './http/security.ts';
 import { openSeededDatabase } from './seed/seed.ts';
 import { loadStaticSite } from './http/static.ts';
+import { WRITE_ROUTES, WriteRate, WritesThrottled } from './http/writeRate.ts';
 import { serialsReport, warehouseReport } from './routes/stock.ts';
 import {
   BAD_JSON,
@@ -42,7 +43,7 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** Connections kept open at most; past it the oldest ones that are not being answered are closed. */
   maxConnections?: number;
-  /** The clock of the sign-in throttle. */
+  /** The clock of the sign-in throttle and of the users' write rate. */
   now?: () => number;
 }
 
@@ -109,6 +110,7 @@ export function isLoopbackHost(host: string | undefined): boolean {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const db = await openSeededDatabase(options.dbPath, { demoPassword: options.demoPassword });
   const accounts = new Accounts(db, options.now);
+  const writes = new WriteRate(options.now);
   const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
 
   // The web app's own origins: the server's, under both loopback names, once it listens; and those configured.
@@ -159,6 +161,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.addHook('onSend', async (request, reply, payload) => {
     replyHeaders(request, reply);
+    // Replies hold a user's orders and figures: no cache on the way or in the browser keeps them. The web
+    // build's files say for themselves how long they may be kept.
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     return payload;
   });
   // The server listens on loopback only, so every honest request names a loopback host. A page that has
@@ -192,7 +197,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler(async (error, request, reply) => {
     const [status, message] = describeError(error);
     if (status >= 500) console.error(`back-office: ${request.method} ${request.url} failed`, error);
-    if (error instanceof TooManyAttempts) reply.header('retry-after', Math.ceil(error.retryAfterMs / 1000));
+    if (error instanceof TooManyAttempts || error instanceof WritesThrottled)
+      reply.header('retry-after', Math.ceil(error.retryAfterMs / 1000));
     return reply.code(status).send({ message });
   });
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ message: NOT_FOUND }));
@@ -229,6 +235,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const body = asBody(request.body, BAD_REQUEST);
       const user = await accounts.check(body.userName, body.password, request.ip);
       if (!user) throw new ApiError(401, NOT_AUTHORISED);
+      if (WRITE_ROUTES.has(path)) writes.take(user.id);
       return handler(body, user, request.params as Record<string, string>);
     });
   };

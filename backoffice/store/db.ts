@@ -1,3 +1,4 @@
+import { chmodSync, existsSync, writeFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
@@ -186,10 +187,14 @@ CREATE TABLE IF NOT EXISTS payments (
 export function openDatabase(path: string): Db {
   let db: Db | undefined;
   try {
+    // The file holds password hashes and push tokens: readable by the server's owner alone. SQLite gives its
+    // write-ahead log and shared-memory files the database file's mode; files of older starts are mended here.
+    if (!existsSync(path)) writeFileSync(path, '', { mode: 0o600, flag: 'wx' });
     db = new Database(path);
     // Readers and the writer no longer block each other; a crash can lose at most the last commits, never
     // leave the file damaged.
     db.pragma('journal_mode = WAL');
+    for (const file of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     const problems = (db.pragma('integrity_check') as { integrity_check: string }[]).map(
