@@ -9,7 +9,7 @@ import { dashboard, markActivitiesRead, unreadActivities } from './routes/home.t
 import { registerInvoicing } from './routes/invoicing.ts';
 import { registerOrderDetails } from './routes/orderDetails.ts';
 import { completedPage, leadPage, orderTypes, pageNumber, salesChannels } from './routes/orders.ts';
-import { adminKeyPath, registerPush } from './routes/push.ts';
+import { adminKeyPath, registerPush, tokenKeyPath } from './routes/push.ts';
 import { contentSecurityPolicy, SECURITY_HEADERS } from './http/security.ts';
 import { openSeededDatabase } from './seed/seed.ts';
 import { loadStaticSite } from './http/static.ts';
@@ -212,6 +212,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
 
+  const push = registerPush(app, db, {
+    adminKeyFile: adminKeyPath(options.dbPath),
+    tokenKeyFile: tokenKeyPath(options.dbPath),
+  });
+
   app.post('/api/User/Authenticate', async (request, reply) => {
     const body = asBody(request.body, BAD_REQUEST);
     const userName = text(body, 'userName');
@@ -220,7 +225,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (userName.trim() === '' || password === '') return reply.code(401).send({ message: SIGN_IN_EMPTY });
     const user = await accounts.check(userName, password, request.ip);
     if (!user) return reply.code(401).send({ message: SIGN_IN_REFUSED });
-    if (token !== '') accounts.storePushToken(user.id, token);
+    if (token !== '') {
+      const stored = push.stored(token);
+      push.registered(stored, user.id, accounts.storePushToken(user.id, stored));
+    }
     return { id: user.id, name: user.name };
   });
 
@@ -284,7 +292,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   api('/api/Stock/WarehouseReport', (_body, user) => warehouseReport(db, user.warehouseId));
   api('/api/Stock/SerialsReport', (_body, user) => serialsReport(db, user.warehouseId));
 
-  const push = registerPush(app, db, { adminKeyFile: adminKeyPath(options.dbPath) });
   registerOrderDetails(api, db, { onActivityCreated: push.activityCreated });
   registerInvoicing(api, db);
 

@@ -25,3 +25,5 @@ export const WRITES_THROTTLED = 'طلبات كثيرة خلال وقت قصير�
 export const THREAD_FULL = 'بلغت رسائل هذا الطلب الحد الأقصى المسموح';
 export const ORDER_PHOTOS_FULL = 'بلغت صور هذا الطلب الحد الأقصى المسموح لحجمها';
 export const NOTHING_TO_PAY = 'الخصم يساوي قيمة أمر البيع ولا يبقى مبلغ للدفع';
+export const STREAM_NOT_REGISTERED = 'رمز الإشعارات غير مسجل، يرجى تسجيل الدخول أولا';
+export const STREAMS_FULL = 'الخادم مشغول حاليا، حاول مرة أخرى لاحقا';

@@ -173,11 +173,13 @@ export class Accounts {
   /**
    * Keeps the phone's push token; a token seen before moves to the user who signed in last on that phone. A user
    * keeps the newest few tokens (phones replaced, browsers cleared), so the table cannot be filled through one
-   * account; a token longer than any push service issues is refused.
+   * account; a token longer than any push service issues is refused. Gives the user who held the token before.
    */
-  storePushToken(userId: number, token: string, now: Date = new Date()): void {
+  storePushToken(userId: number, token: string, now: Date = new Date()): number | null {
     if (Buffer.byteLength(token, 'utf8') > PUSH_TOKEN_MAX_BYTES) throw new ApiError(400, PUSH_TOKEN_TOO_LONG);
-    this.db.transaction(() => {
+    return this.db.transaction(() => {
+      const previous = this.db.prepare('SELECT user_id FROM fcm_tokens WHERE token = ?').get(token) as
+        { user_id: number } | undefined;
       // Deleted and inserted afresh, so that the row order is the order of the latest sign-ins.
       this.db.prepare('DELETE FROM fcm_tokens WHERE token = ?').run(token);
       this.db
@@ -189,6 +191,7 @@ export class Accounts {
              (SELECT rowid FROM fcm_tokens WHERE user_id = ? ORDER BY rowid DESC LIMIT ?)`,
         )
         .run(userId, userId, PUSH_TOKENS_PER_USER);
+      return previous?.user_id ?? null;
     })();
   }
 

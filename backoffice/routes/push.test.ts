@@ -14,6 +14,7 @@ import {
   plainText,
   PushHub,
   type PushMessage,
+  storedToken,
   REMINDER_PUSH_TITLE,
   SEND_PATH,
   STREAM_PATH,
@@ -21,6 +22,7 @@ import {
 } from './push.ts';
 import { NOTIFY_USER, FEW_ORDERS_USER } from '../seed/seed.ts';
 import { credentials, post, startTestServer, type TestServer, userId } from '../testSupport.ts';
+import { STREAM_NOT_REGISTERED } from '../texts.ts';
 
 const SIGN_IN = '/api/User/Authenticate';
 
@@ -180,6 +182,33 @@ describe('push over the back-office', () => {
     });
   }
 
+  it('refuses a stream for a token no sign-in registered, issued by this server or made up, with a message', async () => {
+    for (const token of [await newToken(), 'A'.repeat(43)]) {
+      const reply = await post(server.app, STREAM_PATH, { token });
+      assert.deepEqual([reply.status, reply.json], [403, { message: STREAM_NOT_REGISTERED }]);
+    }
+  });
+
+  it('a flood of anonymous streams leaves the signed-in listener listening', async () => {
+    const token = await newToken();
+    await signIn(token);
+    const stream = await openStream(origin, token);
+    try {
+      const flood = await Promise.all(
+        Array.from(
+          { length: 1000 },
+          async () => (await post(server.app, STREAM_PATH, { token: await newToken() })).status,
+        ),
+      );
+      assert.deepEqual([...new Set(flood)], [403]);
+      const sent = await send({ user: NOTIFY_USER.login, docNo: nouraOrder() });
+      assert.ok(sent.json().listening >= 1);
+      assert.deepEqual((await stream.next()).data, { docNo: String(nouraOrder()) });
+    } finally {
+      stream.close();
+    }
+  });
+
   it('the send key is written beside the database, readable by its owner alone', () => {
     assert.equal(statSync(join(server.dir, 'push-admin.key')).mode & 0o077, 0);
   });
@@ -229,12 +258,40 @@ describe('push over the back-office', () => {
       assert.deepEqual(tokensOf(sara), ['phone-4', 'phone-5', 'phone-6', 'phone-2', 'phone-new']);
     });
 
-    it('a token claimed by another user moves to them, and their messages follow it', async () => {
+    it('a web token is stored as a keyed hash, never in clear', async () => {
+      const token = await newToken();
+      const before = tokensOf(noura);
+      await signIn(token);
+      const added = tokensOf(noura).filter((t) => !before.includes(t));
+      assert.equal(added.length, 1);
+      assert.ok(
+        !added[0].includes(token) &&
+          !JSON.stringify(server.db.prepare('SELECT * FROM fcm_tokens').all()).includes(token),
+      );
+      assert.equal(statSync(join(server.dir, 'push-token.key')).mode & 0o077, 0);
+    });
+
+    it('a token claimed by another user moves to them: its streams end, and only their messages follow it', async () => {
+      const sara = userId(server.db, FEW_ORDERS_USER.login);
       const token = await newToken();
       await signIn(token, FEW_ORDERS_USER.login);
+      const saras = await openStream(origin, token);
+      assert.equal(saras.response.status, 200);
+      const countBefore = tokensOf(sara).length;
       await signIn(token, NOTIFY_USER.login);
-      assert.ok(tokensOf(noura).includes(token));
-      assert.ok(!tokensOf(userId(server.db, FEW_ORDERS_USER.login)).includes(token));
+      assert.equal(tokensOf(sara).length, countBefore - 1);
+      await assert.rejects(saras.next(), /stream ended|aborted|terminated/);
+      const nouras = await openStream(origin, token);
+      try {
+        const saraOrder = (
+          server.db.prepare('SELECT id FROM leads WHERE user_id = ? LIMIT 1').get(sara) as { id: number }
+        ).id;
+        assert.deepEqual((await send({ user: FEW_ORDERS_USER.login, docNo: saraOrder })).json().listening, 0);
+        await send({ user: NOTIFY_USER.login, docNo: nouraOrder() });
+        assert.deepEqual((await nouras.next()).data, { docNo: String(nouraOrder()) });
+      } finally {
+        nouras.close();
+      }
     });
   });
 });
@@ -246,7 +303,8 @@ describe('PushHub', () => {
     body: 'b',
     data: { docNo: String(n) },
   });
-  const token = (c: string) => c.repeat(43);
+  const key = Buffer.alloc(32, 1);
+  const token = (c: string) => storedToken(key, c.repeat(43));
 
   it('closes the oldest stream of a token past the limit of streams per token', () => {
     const hub = new PushHub({ ...HUB_LIMITS, streamsPerToken: 2 });
@@ -255,12 +313,80 @@ describe('PushHub', () => {
     for (let i = 0; i < 3; i += 1)
       hub.subscribe(
         token('a'),
+        7,
         (m) => got[i].push(Number(m.id)),
         () => closed.push(i),
       );
     hub.publish([token('a')], message(1));
     assert.deepEqual(closed, [0]);
     assert.deepEqual(got, [[], [1], [1]]);
+  });
+
+  it('closes the oldest stream of a user past the limit of streams per user, whatever their tokens', () => {
+    const hub = new PushHub({ ...HUB_LIMITS, streamsPerToken: 5, streamsPerUser: 3 });
+    const closed: string[] = [];
+    for (const [name, user] of [
+      ['a1', 1],
+      ['a2', 1],
+      ['b1', 2],
+      ['a3', 1],
+      ['a4', 1],
+    ] as const)
+      assert.ok(
+        hub.subscribe(
+          token(name[1] === '1' ? 'x' : name[1]),
+          user,
+          () => {},
+          () => closed.push(name),
+        ),
+      );
+    assert.deepEqual(closed, ['a1']);
+    assert.equal(hub.listening, 4);
+  });
+
+  it('refuses a stream past the limit of all streams, closing nobody else’s', () => {
+    const hub = new PushHub({ ...HUB_LIMITS, streams: 3 });
+    const closed: number[] = [];
+    for (let user = 1; user <= 3; user += 1)
+      assert.ok(
+        hub.subscribe(
+          token(String(user)),
+          user,
+          () => {},
+          () => closed.push(user),
+        ),
+      );
+    assert.equal(
+      hub.subscribe(
+        token('4'),
+        4,
+        () => {},
+        () => closed.push(4),
+      ),
+      null,
+    );
+    assert.deepEqual(closed, []);
+    assert.equal(hub.publish([token('1')], message(1)), 1);
+  });
+
+  it('ends the streams of a token that passed to another user, and drops what waited for it', () => {
+    const hub = new PushHub();
+    const closed: string[] = [];
+    hub.subscribe(
+      token('m'),
+      1,
+      () => {},
+      () => closed.push('m'),
+    );
+    hub.subscribe(
+      token('n'),
+      1,
+      () => {},
+      () => closed.push('n'),
+    );
+    hub.closeToken(token('m'));
+    assert.deepEqual(closed, ['m']);
+    assert.equal(hub.publish([token('m')], message(1)), 0);
   });
 
   it('keeps only the newest messages for an absent token, and forgets them once too old', () => {
@@ -274,11 +400,13 @@ describe('PushHub', () => {
     const c: string[] = [];
     hub.subscribe(
       token('b'),
+      7,
       (m) => b.push(m.id),
       () => {},
     );
     hub.subscribe(
       token('c'),
+      7,
       (m) => c.push(m.id),
       () => {},
     );
@@ -292,6 +420,7 @@ describe('PushHub', () => {
     const got: string[] = [];
     hub.subscribe(
       'phone-token',
+      7,
       (m) => got.push(m.id),
       () => {},
     );

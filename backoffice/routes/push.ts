@@ -1,15 +1,19 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, asBody, type Body } from '../http/body.ts';
 import type { Db } from '../store/db.ts';
-import { BAD_REQUEST } from '../texts.ts';
+import { BAD_REQUEST, STREAM_NOT_REGISTERED, STREAMS_FULL } from '../texts.ts';
 
 // The demo back-office plays the push-messaging service of the web build: a browser asks it for a token, signs in
 // with that token as its `fbtoken`, and listens on a stream for the messages meant for the token. Messages go to
 // the tokens that a user's sign-ins have stored. Tokens travel only in request bodies and are never logged.
+//
+// A stream opens only for a token that a sign-in registered: a token alone, found or made up, opens nothing. The
+// stream presents the token, so the server keeps a web token as a keyed hash and never needs it in clear; a phone
+// token stays whole, since the phone's push service wants it so, in the database that only the owner can read.
 
 export const TOKEN_PATH = '/api/Push/Token';
 export const STREAM_PATH = '/api/Push/Stream';
@@ -38,6 +42,9 @@ export interface PushMessage {
 export interface HubLimits {
   /** Streams at once for one token (tabs of one browser); the oldest closes past it. */
   streamsPerToken: number;
+  /** Streams at once for one user, over all their tokens; the user's oldest closes past it. */
+  streamsPerUser: number;
+  /** Streams at once in all; past it a new one is refused, so that nobody's stream is closed for another's. */
   streams: number;
   /** Messages kept for a token whose browser is not listening, and for how long. */
   backlogPerToken: number;
@@ -47,6 +54,7 @@ export interface HubLimits {
 
 export const HUB_LIMITS: HubLimits = {
   streamsPerToken: 3,
+  streamsPerUser: 10,
   streams: 1000,
   backlogPerToken: 20,
   backlogMs: 60 * 60_000,
@@ -56,6 +64,7 @@ export const HUB_LIMITS: HubLimits = {
 type Listener = (message: PushMessage) => void;
 interface Subscriber {
   token: string;
+  userId: number;
   send: Listener;
   close: () => void;
 }
@@ -74,12 +83,17 @@ export class PushHub {
     return this.subscribers.length;
   }
 
-  /** Delivers what waited for the token first. Gives back the function that stops listening. */
-  subscribe(token: string, send: Listener, close: () => void): () => void {
-    const subscriber: Subscriber = { token, send, close };
+  /**
+   * Delivers what waited for the token first. Gives back the function that stops listening, or null when the
+   * server holds as many streams as it takes.
+   */
+  subscribe(token: string, userId: number, send: Listener, close: () => void): (() => void) | null {
+    const subscriber: Subscriber = { token, userId, send, close };
     const same = this.subscribers.filter((s) => s.token === token);
     if (same.length >= this.limits.streamsPerToken) this.drop(same[0]);
-    if (this.subscribers.length >= this.limits.streams) this.drop(this.subscribers[0]);
+    const users = this.subscribers.filter((s) => s.userId === userId);
+    if (users.length >= this.limits.streamsPerUser) this.drop(users[0]);
+    if (this.subscribers.length >= this.limits.streams) return null;
     this.subscribers.push(subscriber);
     const waiting = this.backlog.get(token) ?? [];
     this.backlog.delete(token);
@@ -95,9 +109,15 @@ export class PushHub {
       const listeners = this.subscribers.filter((s) => s.token === token);
       for (const listener of listeners) listener.send(message);
       if (listeners.length > 0) delivered += 1;
-      else if (isWebToken(token)) this.keep(token, message);
+      else if (isStoredWebToken(token)) this.keep(token, message);
     }
     return delivered;
+  }
+
+  /** Ends the streams of a token, as when it has passed to another user. */
+  closeToken(token: string): void {
+    for (const subscriber of this.subscribers.filter((s) => s.token === token)) this.drop(subscriber);
+    this.backlog.delete(token);
   }
 
   closeAll(): void {
@@ -150,6 +170,36 @@ export function plainText(html: string): string {
     .slice(0, 200);
 }
 
+const STORED_WEB_PREFIX = 'web:';
+const isStoredWebToken = (stored: string): boolean => stored.startsWith(STORED_WEB_PREFIX);
+
+/** How a token is stored: a web token as its keyed hash, a phone token whole. */
+export function storedToken(key: Buffer, token: string): string {
+  if (!isWebToken(token)) return token;
+  return STORED_WEB_PREFIX + createHmac('sha256', key).update(token).digest('base64url');
+}
+
+/** The file beside the database that holds the key of the web tokens' hashes; kept across starts. */
+export function tokenKeyPath(dbPath: string): string {
+  return join(dirname(dbPath), 'push-token.key');
+}
+
+/** The key of the web tokens' hashes, made on the first start; without a file, one of this process only. */
+function tokenKey(path: string | undefined): Buffer {
+  if (path === undefined) return randomBytes(32);
+  try {
+    if (!existsSync(path))
+      writeFileSync(path, randomBytes(32).toString('base64url') + '\n', { mode: 0o600, flag: 'wx' });
+    chmodSync(path, 0o600);
+    return Buffer.from(readFileSync(path, 'utf8').trim(), 'base64url');
+  } catch {
+    console.warn(
+      'back-office: the push token key could not be kept; web tokens are valid until the next start',
+    );
+    return randomBytes(32);
+  }
+}
+
 /** The file beside the database that holds the key of the send route, readable by this machine's user alone. */
 export function adminKeyPath(dbPath: string): string {
   return join(dirname(dbPath), 'push-admin.key');
@@ -161,12 +211,18 @@ const KEEP_ALIVE_MS = 25_000;
 export interface PushOptions {
   /** Where the send route's key is written at start; without it the route refuses everything. */
   adminKeyFile?: string;
+  /** Where the key of the web tokens' hashes is kept. */
+  tokenKeyFile?: string;
   hub?: PushHub;
   keepAliveMs?: number;
 }
 
 export interface Push {
   hub: PushHub;
+  /** The form in which a token is stored and streamed under. */
+  stored: (token: string) => string;
+  /** A sign-in has stored the token for the user: streams it had for another user end. */
+  registered: (stored: string, userId: number, previousUserId: number | null) => void;
   /** Tells the user's devices of a new activity (a reminder set on one of their orders). */
   activityCreated: (userId: number, activity: { docId: number; summary: string; deadline: string }) => void;
   /** Sends a message about the order to the user's devices; gives how many were listening. */
@@ -190,6 +246,8 @@ function writeAdminKey(path: string): Buffer | null {
 
 export function registerPush(app: FastifyInstance, db: Db, options: PushOptions = {}): Push {
   const hub = options.hub ?? new PushHub();
+  const webTokenKey = tokenKey(options.tokenKeyFile);
+  const stored = (token: string): string => storedToken(webTokenKey, token);
   const adminKey = options.adminKeyFile === undefined ? null : writeAdminKey(options.adminKeyFile);
   const keepAliveMs = options.keepAliveMs ?? KEEP_ALIVE_MS;
   app.addHook('preClose', async () => hub.closeAll());
@@ -206,16 +264,25 @@ export function registerPush(app: FastifyInstance, db: Db, options: PushOptions 
   app.post(STREAM_PATH, async (request, reply) => {
     const body = asBody(request.body, BAD_REQUEST);
     if (!isWebToken(body.token)) throw new ApiError(400, BAD_REQUEST);
+    const key = stored(body.token);
+    const owner = db.prepare('SELECT user_id FROM fcm_tokens WHERE token = ?').get(key) as
+      { user_id: number } | undefined;
+    if (!owner) throw new ApiError(403, STREAM_NOT_REGISTERED);
     const stream = new PassThrough();
     const write = (chunk: string) => {
       if (!stream.writableEnded) stream.write(chunk);
     };
     const timer = setInterval(() => write(': ping\n\n'), keepAliveMs);
     const stop = hub.subscribe(
-      body.token,
+      key,
+      owner.user_id,
       (message) => write(`event: message\ndata: ${JSON.stringify(message)}\n\n`),
       () => stream.end(),
     );
+    if (stop === null) {
+      clearInterval(timer);
+      throw new ApiError(503, STREAMS_FULL);
+    }
     const done = () => {
       clearInterval(timer);
       stop();
@@ -252,6 +319,10 @@ export function registerPush(app: FastifyInstance, db: Db, options: PushOptions 
 
   return {
     hub,
+    stored,
+    registered: (key, userId, previousUserId) => {
+      if (previousUserId !== null && previousUserId !== userId) hub.closeToken(key);
+    },
     sendOrder,
     activityCreated: (userId, activity) => {
       const body = [plainText(activity.summary), activity.deadline].filter((t) => t !== '').join(' - ');
