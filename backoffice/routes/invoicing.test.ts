@@ -164,7 +164,7 @@ describe('universal discount', () => {
     assert.equal(raised.totalDiscount, 99.5);
     assert.equal(raised.new_totalDiscount, 99.5);
     assert.equal(raised.amountUntax, 1950);
-    assert.equal(raised.amountTotal, 2242.5);
+    assert.equal(raised.amountTotal, 2047.5);
     assert.deepEqual(raised.lines, q.lines);
     assert.deepEqual(await quotationNamed(INVOICING_DRAFTS.withDiscount), raised);
   });
@@ -303,5 +303,52 @@ describe('invoices and payments', () => {
     assert.deepEqual((await call('/api/Invoice/GetInvoice_byId', { id: 'abc' })).json, {
       message: INVOICE_NOT_FOUND,
     });
+  });
+});
+
+describe('one figure for one invoice', () => {
+  // The payment panel adds the tax it states, "+5% VAT", to a quotation's amount before tax, and shows a
+  // created invoice's total as it is.
+  const PANEL_TAX_FACTOR = 1.05;
+
+  it('every quotation of every user carries 5 % tax, and every invoice made from one its total', () => {
+    const quotations = server.db.prepare('SELECT name, amount_untax, amount_total FROM quotations').all() as {
+      name: string;
+      amount_untax: number;
+      amount_total: number;
+    }[];
+    assert.ok(quotations.length > 10);
+    assert.deepEqual(
+      quotations.filter((q) => q.amount_total !== Math.round(q.amount_untax * PANEL_TAX_FACTOR * 100) / 100),
+      [],
+    );
+    const invoices = server.db
+      .prepare(
+        `SELECT i.id, i.total, q.amount_total FROM invoices i JOIN quotations q ON q.id = i.quotation_id
+         WHERE i.total != q.amount_total`,
+      )
+      .all();
+    assert.deepEqual(invoices, []);
+  });
+
+  it('a quotation’s total, the panel’s price on it, the invoice made from it and the payment agree', async () => {
+    const q = await quotationNamed(INVOICING_DRAFTS.withDiscount);
+    const panelPrice = Math.round(q.amountUntax * PANEL_TAX_FACTOR * 100) / 100;
+    assert.equal(q.amountTotal, panelPrice);
+    const created = await call('/api/Invoice/Create', invoiceBody(q));
+    assert.equal(typeof created.json, 'number', JSON.stringify(created.json));
+    const invoice = (await call('/api/Invoice/GetInvoice_byId', { id: created.json })).json as {
+      total: number;
+    };
+    assert.equal(invoice.total, panelPrice);
+    const paid = await call('/api/Invoice/RegisterPaymnet', {
+      invoiceId: created.json,
+      journal_id: 1,
+      discount: 0,
+      notes: '',
+    });
+    assert.equal(typeof paid.json, 'number');
+    const payment = server.db.prepare('SELECT amount FROM payments WHERE invoice_id = ?').get(created.json);
+    assert.deepEqual(payment, { amount: panelPrice });
   });
 });

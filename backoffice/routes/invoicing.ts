@@ -26,8 +26,11 @@ export const PAYMENT_DISCOUNT_TOO_LARGE = 'الخصم أكبر من قيمة ا�
 export const INVOICE_ISSUED_TITLE = 'تم إصدار الفاتورة';
 export const PAYMENT_TITLE = 'تم تسجيل الدفع';
 
-/** The demo's value added tax, as the seeded quotations carry it. */
-export const VAT_RATE = 0.15;
+/**
+ * The demo's value added tax, as the seeded quotations carry it: the 5 % that the app's payment panel states and
+ * applies, so that a quotation, the invoice made from it and the panel show one figure.
+ */
+export const VAT_RATE = 0.05;
 /** The app sends photos of at most 500 × 500. */
 export const MAX_SCAN_BYTES = 1_500_000;
 export const MAX_NOTES_LENGTH = 4000;

@@ -1,4 +1,5 @@
 import { type Db, localDateTime, roundMoney } from '../store/db.ts';
+import { VAT_RATE } from '../routes/invoicing.ts';
 
 // The data of the user whose journeys run under the fault mode: enough new and postponed orders of today
 // for several pages each, orders with draft quotations to invoice, and invoices of today to pay or already
@@ -16,7 +17,6 @@ const PAID_INVOICES = 2;
 // Untracked products only, so that no serial number is taken from another user's stock.
 const PRODUCTS = [3, 7, 8, 9, 10];
 const CUSTOMER_OFFSET = 20;
-const VAT = 0.15;
 
 export function seedFaultsUser(db: Db, now: Date, login: string): void {
   const insert = (sql: string, ...params: unknown[]): number =>
@@ -98,7 +98,7 @@ export function seedFaultsUser(db: Db, now: Date, login: string): void {
       user.warehouse_id,
       state,
       untax,
-      roundMoney(untax * (1 + VAT)),
+      roundMoney(untax * (1 + VAT_RATE)),
       localDateTime(when),
     );
     insert(
@@ -109,7 +109,7 @@ export function seedFaultsUser(db: Db, now: Date, login: string): void {
       lead.qty,
       lead.subtotal,
     );
-    return { id, total: roundMoney(untax * (1 + VAT)) };
+    return { id, total: roundMoney(untax * (1 + VAT_RATE)) };
   };
 
   const newOrders = Array.from({ length: FAULTS_NEW_ORDERS }, (_, n) => addLead(n, 'new', nextMoment()));

@@ -1,4 +1,5 @@
 import { type Db, localDateTime, localDay, openDatabase, roundMoney } from '../store/db.ts';
+import { VAT_RATE } from '../routes/invoicing.ts';
 import { seedOrderDetails } from './orderDetailsSeed.ts';
 import { seedInvoicing } from './invoicingSeed.ts';
 import { seedFaultsUser } from './faultsSeed.ts';
@@ -595,7 +596,7 @@ class Seeder {
       subtotal: roundMoney(PRODUCTS[l.productId - 1].price * l.qty),
     }));
     const untax = roundMoney(lines.reduce((sum, l) => sum + l.subtotal, 0) - totalDiscount);
-    const total = roundMoney(untax * 1.15);
+    const total = roundMoney(untax * (1 + VAT_RATE));
     const id = this.insert(
       `INSERT INTO quotations (name, user_id, lead_id, customer_id, warehouse_id, state, total_discount,
          new_total_discount, amount_untax, amount_total, date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
