@@ -41,6 +41,8 @@ const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x4
 describe('order details', () => {
   let server: TestServer;
   let omar: number;
+  // Moved on by each test of actions, so that each starts with the whole burst of writes a user is given.
+  let later = 0;
   const orderOf = (order: DetailsOrder): number =>
     (
       server.db
@@ -59,7 +61,7 @@ describe('order details', () => {
     (await post(server.app, '/api/Message/GetByDoc', { ...OMAR, docId: id })).json as Record[];
 
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ now: () => Date.now() + later });
     omar = userId(server.db, DETAILS_USER.login);
   });
   after(() => server.close());
@@ -166,6 +168,7 @@ describe('order details', () => {
   describe('actions', () => {
     let id: number;
     beforeEach(() => {
+      later += 10 * 60_000;
       // each test works on a fresh copy of the postpone order, so the order of the tests does not matter
       const source = orderOf('postpone');
       const copy = server.db
