@@ -146,6 +146,11 @@ test.describe('the invoice as a PDF', () => {
        WHERE u.login = ? AND i.state = 'draft' ORDER BY i.id LIMIT 1`,
       INVOICING_USER.login,
     );
+    // The printing is a file of its own, fetched by the first share and not before.
+    const printingFiles: string[] = [];
+    page.on('request', (request) => {
+      if (/\/invoicePrint-[0-9a-f]+\.js$/.test(request.url())) printingFiles.push(request.url());
+    });
     const orders = await openOrders(page, app);
     await orders.getByTestId('tab-heading-completed').click();
     await expect(orders.getByTestId('busy-overlay')).toHaveCount(0);
@@ -153,6 +158,7 @@ test.describe('the invoice as a PDF', () => {
     const created = page.getByTestId('created-screen');
     await expect(created.getByTestId('busy-overlay')).toHaveCount(0);
     const share = created.getByTestId('created-share');
+    expect(printingFiles).toEqual([]);
     await expect(share).toHaveText(SHARE_INVOICE_BUTTON);
 
     const shown = {
@@ -179,6 +185,7 @@ test.describe('the invoice as a PDF', () => {
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await prints(page)).length).toBe(1);
     const [printed] = await prints(page);
+    expect(printingFiles).toHaveLength(1);
     expect(printed.title).toBe(`invoice-${shown.number}`);
     // The print over, the frame is gone and the page has its title back.
     await expect(page.locator('iframe[data-invoice-print]')).toHaveCount(0);
