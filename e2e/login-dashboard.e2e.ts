@@ -1,68 +1,36 @@
 import type { Page, Request, Response } from '@playwright/test';
 
 import { DEMO_PASSWORD, DEMO_USER, expect, test } from './fixtures';
+import { readBrowserStorage } from './harness/storage';
 
 const WRONG_PASSWORD = 'not-the-password';
 const DEVICE_TOKEN = 'e2e-device-token';
 const SIGN_OUT = 'تسجيل الخروج';
 
-/** Gives the browser a stored push token, as the push set-up would have, before the app starts. */
+/** Gives the browser a push token before the app starts, kept in the plain store as earlier builds kept it. */
 async function presetPushToken(page: Page) {
   await page.addInitScript((token) => {
-    if (localStorage.getItem('fcmToken') === null) localStorage.setItem('fcmToken', token);
+    if (localStorage.getItem('fcmToken') === null && localStorage.getItem('tolvaro.sealed.fcmToken') === null)
+      localStorage.setItem('fcmToken', token);
   }, DEVICE_TOKEN);
 }
 
 /**
- * What the session holds in the browser: the plain keys as stored, the login name unsealed from the
- * credential store, and only whether the password is the demo one or empty, so it never reaches a report.
+ * What the session holds in the browser: the plain keys as stored, the login name and the push token unsealed
+ * from the credential store, only whether the password is the demo one or empty, so it never reaches a report,
+ * and any plain copy of the token.
  */
 async function storedSession(page: Page) {
-  return page.evaluate(async (demoPassword) => {
-    const sealed = (name: string) => localStorage.getItem(`tolvaro.sealed.${name}`);
-    let key: CryptoKey | undefined;
-    // Only opened once the app has sealed something: opening it first would create it without its store.
-    if (sealed('loginname') !== null || sealed('pass') !== null) {
-      const open = indexedDB.open('tolvaro-keys', 1);
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      const get = db.transaction('keys').objectStore('keys').get('credentials');
-      key = await new Promise<CryptoKey>((resolve, reject) => {
-        get.onsuccess = () => resolve(get.result as CryptoKey);
-        get.onerror = () => reject(get.error);
-      });
-      db.close();
-    }
-    const unseal = async (name: string): Promise<string | null> => {
-      const text = sealed(name);
-      if (text === null || !key) return null;
-      const bytes = Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: bytes.slice(0, 12) },
-        key,
-        bytes.slice(12),
-      );
-      return new TextDecoder().decode(plain);
-    };
-    const pass = await unseal('pass');
-    return {
-      logged: localStorage.getItem('logged'),
-      id: localStorage.getItem('id'),
-      name: localStorage.getItem('name'),
-      fcmToken: localStorage.getItem('fcmToken'),
-      loginname: await unseal('loginname'),
-      pass:
-        pass === null
-          ? null
-          : pass === demoPassword
-            ? 'the demo password'
-            : pass === ''
-              ? ''
-              : 'something else',
-    };
-  }, DEMO_PASSWORD);
+  const { plain, unsealed } = await readBrowserStorage(page, DEMO_PASSWORD);
+  return {
+    logged: plain.logged ?? null,
+    id: plain.id ?? null,
+    name: plain.name ?? null,
+    fcmToken: unsealed.fcmToken ?? null,
+    plainToken: plain.fcmToken ?? null,
+    loginname: unsealed.loginname ?? null,
+    pass: unsealed.pass ?? null,
+  };
 }
 
 /** The sign-in writes its keys while the dashboard is already shown; `logged` is the last of them. */
@@ -168,10 +136,12 @@ test.describe('sign-in', () => {
     await expect(page.getByTestId('dashboard-badge')).toHaveText(String(activities.length));
 
     const session = await signedInSession(page);
+    // The token an earlier build kept in the plain store is now sealed, and its plain copy gone.
     expect(session).toMatchObject({
       loginname: DEMO_USER,
       pass: 'the demo password',
       fcmToken: DEVICE_TOKEN,
+      plainToken: null,
     });
     expect(Number(session.id)).toBeGreaterThan(0);
 
@@ -193,7 +163,7 @@ test.describe('dashboard menu and sign-out', () => {
     expect((await signedInSession(page)).loginname).toBe(DEMO_USER);
   });
 
-  test('sign-out ends on the sign-in form, keeps the credentials, and the next start goes to Login', async ({
+  test('sign-out answered by the server ends on the sign-in form with the credentials emptied and the token kept; the next start goes to Login', async ({
     app,
     page,
   }) => {
@@ -201,10 +171,12 @@ test.describe('dashboard menu and sign-out', () => {
     await app.signIn();
     const before = await signedInSession(page);
     const request = page.waitForRequest(postTo('/api/User/Signout'));
+    const reply = page.waitForResponse(replyTo('/api/User/Signout'));
     await signOutFromMenu(page);
     expect((await request).postData()).toBe(JSON.stringify({ userId: Number(before.id) }));
+    expect(await (await reply).json()).toBeTruthy();
 
-    expect(await storedSession(page)).toEqual({ ...before, logged: '0' });
+    expect(await storedSession(page)).toEqual({ ...before, logged: '0', loginname: '', pass: '' });
     expect(before.fcmToken).toBe(DEVICE_TOKEN);
     await nextStartGoesToLogin(page, app);
   });
@@ -227,6 +199,7 @@ test.describe('dashboard menu and sign-out', () => {
       loginname: '',
       pass: '',
       fcmToken: DEVICE_TOKEN,
+      plainToken: null,
     });
     await nextStartGoesToLogin(page, app);
   });

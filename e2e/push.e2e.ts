@@ -7,9 +7,11 @@ import { ADMIN_KEY_HEADER, ORDER_PUSH_TITLE, orderPushBody, SEND_PATH } from '..
 import { NOTIFY_USER } from '../backoffice/seed/seed';
 import { HEADER_TITLE } from '../src/screens/order_details/texts';
 import { DEMO_PASSWORD, expect, test, type Backoffice } from './fixtures';
+import { readBrowserStorage } from './harness/storage';
 
 const SIGN_IN = '/api/User/Authenticate';
 const DASHBOARD = '/api/Lead/Dashboard';
+const STREAM = '/api/Push/Stream';
 
 test.use({ permissions: ['notifications'] });
 
@@ -101,8 +103,12 @@ test('a message pushed while the dashboard is shown is shown, and a click opens 
   });
 
   await app.signIn(NOTIFY_USER.login);
-  const token = await page.evaluate(() => localStorage.getItem('fcmToken'));
+  // Kept sealed, like the credentials: no plain copy.
+  const { plain, unsealed } = await readBrowserStorage(page, DEMO_PASSWORD);
+  const token = unsealed.fcmToken;
   expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  expect(plain.fcmToken).toBeUndefined();
+  expect(JSON.stringify(plain)).not.toContain(token);
   expect(signIns.at(-1)?.fbtoken).toBe(token);
 
   const docNo = await anOrder(backoffice);
@@ -150,40 +156,94 @@ test('a page opened from a notification address opens its order above the splash
   await expect(page.getByTestId('dashboard')).toBeVisible();
 });
 
-test('a notification address when signed out opens the order, and back leads to the sign-in form', async ({
+/** The app's message streams: opened, and ended (closed by the page or dropped). */
+function watchStreams(page: Page) {
+  const opened: string[] = [];
+  const ended: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === STREAM && request.method() === 'POST') opened.push(request.url());
+  });
+  const end = (request: { url(): string; method(): string }) => {
+    if (new URL(request.url()).pathname === STREAM && request.method() === 'POST') ended.push(request.url());
+  };
+  page.on('requestfailed', end);
+  page.on('requestfinished', end);
+  return { open: () => opened.length - ended.length, opened: () => opened.length };
+}
+
+/** Signs in on the form that is shown, as the salesperson would after a tap. */
+async function signInHere(page: Page, user: string) {
+  await page.getByTestId('login-user-name').fill(user);
+  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+  await page.getByTestId('login-submit').click();
+}
+
+test('a notification address when signed out shows the sign-in form alone; the sign-in opens the dashboard and the order above it', async ({
   page,
+  backoffice,
 }) => {
-  await page.goto(`${process.env.E2E_APP_ORIGIN}/?docNo=123`);
+  const docNo = await anOrder(backoffice);
   const details = page.getByTestId('order-details');
-  await expect(details).toBeVisible();
-  await expect(details.getByTestId('header-title')).toHaveText(HEADER_TITLE + '123');
+  const detailRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/Lead/GetById')) detailRequests.push(request.url());
+  });
+  await page.goto(`${process.env.E2E_APP_ORIGIN}/?docNo=${docNo}`);
+  await expect(page.getByTestId('login-submit')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('splash')).toHaveCount(0);
+  await expect(details).toHaveCount(0);
+  expect(detailRequests).toEqual([]);
+  expect(new URL(page.url()).search).toBe('');
+  await page.screenshot({ path: test.info().outputPath('signed-out-start-from-address.png') });
+
+  await signInHere(page, NOTIFY_USER.login);
+  await expect(details).toBeVisible();
+  await expect(details.getByTestId('header-title')).toHaveText(HEADER_TITLE + docNo);
+  await page.screenshot({ path: test.info().outputPath('order-after-sign-in.png') });
   await details.getByTestId('header-back').click();
-  await expect(page.getByTestId('login-submit')).toBeVisible();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+  await expect(page.getByTestId('login-submit')).toHaveCount(0);
 });
 
-test('after a sign-out, a click on a message that still arrives opens its order above the sign-in form', async ({
+test('after a sign-out the stream closes: a message clicked then shows the sign-in form alone, and the sign-in opens its order above the dashboard', async ({
   app,
   page,
   backoffice,
 }) => {
   const notifications = await recordNotifications(page);
+  const streams = watchStreams(page);
   await app.signIn(NOTIFY_USER.login);
+  await expect.poll(streams.open).toBe(1);
+  const docNo = await anOrder(backoffice);
+  await pushOrder(backoffice, docNo);
+  await expect.poll(async () => (await notifications.shown()).length).toBe(1);
+
   await page.getByTestId('dashboard-menu').click();
   await page.getByTestId('menu-sign-out').click();
   await expect(page.getByTestId('login-submit')).toBeVisible();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('logged'))).toBe('0');
-
-  const docNo = await anOrder(backoffice);
+  // Signed out, the browser listens for nobody: its stream has ended and none is opened again.
+  await expect.poll(streams.open).toBe(0);
+  const openedBefore = streams.opened();
   await pushOrder(backoffice, docNo);
-  await expect.poll(async () => (await notifications.shown()).length).toBe(1);
+
   await notifications.click(0);
   const details = page.getByTestId('order-details');
+  await expect(page.getByTestId('login-submit')).toBeVisible();
+  await expect(details).toHaveCount(0);
+  await expect(page.getByTestId('dashboard')).toHaveCount(0);
+  expect(streams.opened()).toBe(openedBefore);
+  expect(await notifications.shown()).toHaveLength(1);
+  await page.screenshot({ path: test.info().outputPath('clicked-after-sign-out.png') });
+
+  await signInHere(page, NOTIFY_USER.login);
   await expect(details).toBeVisible();
   await expect(details.getByTestId('header-title')).toHaveText(HEADER_TITLE + docNo);
+  // Listening again with the token this sign-in registered.
+  await expect.poll(streams.open).toBe(1);
   await details.getByTestId('header-back').click();
-  await expect(page.getByTestId('login-submit')).toBeVisible();
-  await expect(page.getByTestId('dashboard')).toHaveCount(0);
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+  await expect(details).toHaveCount(0);
 });
 
 test('a message clicked on the invoice screen opens its order above a fresh dashboard, where the back button leads', async ({

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { ALREADY_PAID, QUOTATION_NOT_DRAFT } from '../backoffice/routes/invoicing';
 import { DEFAULT_DEMO_PASSWORD, FAULTS_USER, NO_ORDERS_USER } from '../backoffice/seed/seed';
 import { DEMO_PASSWORD, expect, test } from './fixtures';
+import { readBrowserStorage } from './harness/storage';
 import {
   browseOrderLists,
   comment,
@@ -121,6 +122,42 @@ test.describe('secrets', () => {
       ).toEqual([]);
       expect(shown.filter((text) => text.includes(secret))).toEqual([]);
     }
+  });
+
+  test('after a sign-out a script in the page, opening every sealed value with the key of the page, finds no credentials', async ({
+    app,
+    page,
+  }) => {
+    const user = NO_ORDERS_USER.login;
+    await page.addInitScript((token) => {
+      if (!localStorage.getItem('fcmToken') && !localStorage.getItem('tolvaro.sealed.fcmToken'))
+        localStorage.setItem('fcmToken', token);
+    }, PUSH_TOKEN);
+    await forwardApi(page, backoffice);
+    await app.signIn(user, DEMO_PASSWORD);
+    await sealedValues(page);
+    const signedIn = await readBrowserStorage(page, DEMO_PASSWORD);
+    expect(signedIn.unsealed).toEqual({ loginname: user, pass: 'the demo password', fcmToken: PUSH_TOKEN });
+
+    await page.getByTestId('dashboard-menu').click();
+    await page.getByTestId('menu-sign-out').click();
+    await expect(page.getByTestId('login-submit')).toBeVisible();
+    const { plain, unsealed } = await readBrowserStorage(page, DEMO_PASSWORD);
+    // What remains: the flag, the id and display name the server gave, and the device's push token, sealed.
+    expect(unsealed).toEqual({ loginname: '', pass: '', fcmToken: PUSH_TOKEN });
+    expect(Object.keys(plain).sort()).toEqual([
+      'id',
+      'logged',
+      'name',
+      'tolvaro.sealed.fcmToken',
+      'tolvaro.sealed.loginname',
+      'tolvaro.sealed.pass',
+    ]);
+    expect(plain.logged).toBe('0');
+    const everything = JSON.stringify(plain) + JSON.stringify(unsealed);
+    expect(everything).not.toContain(`"${user}"`);
+    expect(everything).not.toContain('the demo password');
+    expect(JSON.stringify(plain)).not.toContain(PUSH_TOKEN);
   });
 
   test('the stored credentials are sealed afresh at every write and open only in the profile that sealed them', async ({

@@ -9,6 +9,7 @@ import { StatusBar } from 'expo-status-bar';
 import { appKept } from '../offline/appKept';
 import { createApiClient } from '../session/apiClient';
 import { createSessionStore } from '../session/session';
+import { SessionEvents } from '../session/sessionEvents';
 import { askNetwork } from '../ui/connectivity';
 import { webDirection } from '../ui/rtl';
 import { createAppPush } from './push/appPush';
@@ -25,13 +26,15 @@ export const navigationRef = createNavigationContainerRef<RouteParams>();
 
 export function createServices(): Services {
   const session = createSessionStore();
+  const events = new SessionEvents();
   return {
     api: createApiClient(),
     session,
+    events,
     network: askNetwork,
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     now: () => new Date(),
-    push: createAppPush(session, navigationRef),
+    push: createAppPush(session, events, navigationRef),
     kept: appKept(),
   };
 }

@@ -3,6 +3,7 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 
 import type { KeptReplies } from '../offline/keptReplies';
 import type { ApiClient } from '../session/apiClient';
+import type { SessionEvents } from '../session/sessionEvents';
 import type { SessionStore } from '../session/sessionStore';
 import type { NetworkQuery } from '../ui/connectivity';
 import { createNavigator, type Navigator, type StackHandle } from './navigation';
@@ -11,6 +12,8 @@ import { createNavigator, type Navigator, type StackHandle } from './navigation'
 export interface Services {
   api: ApiClient;
   session: SessionStore;
+  /** Sign-ins and sign-outs of this run, and the order that waits for a sign-in. */
+  events: SessionEvents;
   network: NetworkQuery;
   setTimeout: (fn: () => void, ms: number) => unknown;
   /** Today, as the phone's calendar sees it; a function so tests can fix the day. */

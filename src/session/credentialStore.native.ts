@@ -6,4 +6,5 @@ import type { TextStore } from './sessionStore';
 export const credentialStore: TextStore = {
   getItem: (key) => SecureStore.getItemAsync(key),
   setItem: (key, value) => SecureStore.setItemAsync(key, value),
+  removeItem: (key) => SecureStore.deleteItemAsync(key),
 };

@@ -24,12 +24,20 @@ class ManualStore implements TextStore {
       }),
     );
   }
+  removeItem(key: string) {
+    return new Promise<void>((resolve) =>
+      this.pending.push(() => {
+        this.values.delete(key);
+        resolve();
+      }),
+    );
+  }
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('QueuedSessionStore', () => {
-  it('keeps loginname and pass in the protected store only', async () => {
+  it('keeps loginname, pass and the push token in the protected store only', async () => {
     const plain = new MemoryTextStore();
     const secure = new MemoryTextStore();
     const store = new QueuedSessionStore(plain, secure);
@@ -43,12 +51,14 @@ describe('QueuedSessionStore', () => {
     ] as const) {
       await store.write(key, value);
     }
-    expect([...plain.values.keys()].sort()).toEqual(['fcmToken', 'id', 'logged', 'name']);
+    expect([...plain.values.keys()].sort()).toEqual(['id', 'logged', 'name']);
     expect([...secure.values.entries()]).toEqual([
       ['loginname', 'ahmed'],
       ['pass', ' secret '],
+      ['fcmToken', 'tok'],
     ]);
     expect(await store.read('pass')).toBe(' secret ');
+    expect(await store.read('fcmToken')).toBe('tok');
     expect(await store.read('logged')).toBe('1');
   });
 
@@ -74,8 +84,8 @@ describe('QueuedSessionStore', () => {
       return v;
     });
 
-    // Only one operation is ever handed to the stores at a time.
-    for (let step = 0; step < 5; step++) {
+    // Only one operation is ever handed to the stores at a time, the look for an older plain token first.
+    for (let step = 0; step < 6; step++) {
       await flush();
       const waiting = plain.pending.length + secure.pending.length;
       expect(waiting).toBe(1);
@@ -90,6 +100,7 @@ describe('QueuedSessionStore', () => {
     const broken: TextStore = {
       getItem: () => Promise.reject(new Error('locked')),
       setItem: () => Promise.reject(new Error('locked')),
+      removeItem: () => Promise.reject(new Error('locked')),
     };
     const plain = new MemoryTextStore();
     const store = new QueuedSessionStore(plain, broken);
@@ -100,6 +111,80 @@ describe('QueuedSessionStore', () => {
     expect(await store.read('logged')).toBe('0');
     expect(JSON.stringify(warn.mock.calls)).not.toContain('secret-pw');
     warn.mockRestore();
+  });
+});
+
+describe('a push token kept in the plain store by an earlier build', () => {
+  const locked = (inner: MemoryTextStore): TextStore => ({
+    getItem: (key) => inner.getItem(key),
+    setItem: () => Promise.reject(new Error('locked')),
+    removeItem: (key) => inner.removeItem(key),
+  });
+
+  it.each<{
+    case: string;
+    plain: Record<string, string>;
+    secure: Record<string, string>;
+    lockedSecure?: boolean;
+    read: string | undefined;
+    plainAfter: Record<string, string>;
+    secureAfter: Record<string, string>;
+  }>([
+    {
+      case: 'is moved to the protected store and its plain copy removed',
+      plain: { fcmToken: 'old-tok', logged: '1' },
+      secure: {},
+      read: 'old-tok',
+      plainAfter: { logged: '1' },
+      secureAfter: { fcmToken: 'old-tok' },
+    },
+    {
+      case: 'gives way to a protected one already there, and is removed all the same',
+      plain: { fcmToken: 'old-tok' },
+      secure: { fcmToken: 'sealed-tok' },
+      read: 'sealed-tok',
+      plainAfter: {},
+      secureAfter: { fcmToken: 'sealed-tok' },
+    },
+    {
+      case: 'stays, and is still read, while the protected store cannot take it',
+      plain: { fcmToken: 'old-tok' },
+      secure: {},
+      lockedSecure: true,
+      read: 'old-tok',
+      plainAfter: { fcmToken: 'old-tok' },
+      secureAfter: {},
+    },
+    {
+      case: 'is not there: nothing is written anywhere',
+      plain: { logged: '0' },
+      secure: { pass: 'pw' },
+      read: undefined,
+      plainAfter: { logged: '0' },
+      secureAfter: { pass: 'pw' },
+    },
+  ])('$case', async ({ plain, secure, lockedSecure, read, plainAfter, secureAfter }) => {
+    const plainStore = new MemoryTextStore();
+    const secureStore = new MemoryTextStore();
+    for (const [key, value] of Object.entries(plain)) plainStore.values.set(key, value);
+    for (const [key, value] of Object.entries(secure)) secureStore.values.set(key, value);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const store = new QueuedSessionStore(plainStore, lockedSecure ? locked(secureStore) : secureStore);
+    expect(await store.read('fcmToken')).toBe(read);
+    expect(Object.fromEntries(plainStore.values)).toEqual(plainAfter);
+    expect(Object.fromEntries(secureStore.values)).toEqual(secureAfter);
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('old-tok');
+    warn.mockRestore();
+  });
+
+  it('is moved before the first operation of the run, so a token written at once is the one kept', async () => {
+    const plainStore = new MemoryTextStore();
+    const secureStore = new MemoryTextStore();
+    plainStore.values.set('fcmToken', 'old-tok');
+    const store = new QueuedSessionStore(plainStore, secureStore);
+    await store.write('fcmToken', 'new-tok');
+    expect(await store.read('fcmToken')).toBe('new-tok');
+    expect(plainStore.values.has('fcmToken')).toBe(false);
   });
 });
 
@@ -131,6 +216,9 @@ describe('sealed web credential store', () => {
     expect(Buffer.from(stored, 'base64').toString('utf8')).not.toContain('123');
     expect(await store.getItem('pass')).toBe('كلمة-سر 123');
     expect(await store.getItem('loginname')).toBeNull();
+    await store.removeItem('pass');
+    expect(storage.data.size).toBe(0);
+    expect(await store.getItem('pass')).toBeNull();
   });
 
   it('the key cannot be exported, and another key cannot open the value', async () => {

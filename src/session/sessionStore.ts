@@ -1,14 +1,22 @@
 // The session survives restarts: who is signed in, with which credentials, and the push token.
-// loginname and pass live in the protected credential store, the rest in the plain key-value store.
+// loginname, pass and the push token live in the protected credential store, the rest in the plain
+// key-value store.
 
 export type SessionKey = 'fcmToken' | 'logged' | 'id' | 'name' | 'loginname' | 'pass';
 
-const PROTECTED_KEYS: ReadonlySet<SessionKey> = new Set<SessionKey>(['loginname', 'pass']);
+const PROTECTED_KEYS: ReadonlySet<SessionKey> = new Set<SessionKey>(['loginname', 'pass', 'fcmToken']);
+
+/**
+ * Keys that earlier builds kept in the plain store. The first operation of a run moves such a copy into the
+ * protected store and removes it; a copy that could not be moved stays where it is and is still read.
+ */
+const MOVED_TO_PROTECTED: readonly SessionKey[] = ['fcmToken'];
 
 /** The shape both underlying stores share; a value never written reads as null. */
 export interface TextStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
 }
 
 export interface SessionStore {
@@ -26,12 +34,16 @@ export class QueuedSessionStore implements SessionStore {
   constructor(
     private readonly plain: TextStore,
     private readonly secure: TextStore,
-  ) {}
+  ) {
+    void this.enqueue(() => this.moveOlderCopies());
+  }
 
   read(key: SessionKey): Promise<string | undefined> {
     return this.enqueue(async () => {
       try {
         const value = await this.storeFor(key).getItem(key);
+        if (value === null && MOVED_TO_PROTECTED.includes(key))
+          return (await this.plain.getItem(key)) ?? undefined;
         return value ?? undefined;
       } catch {
         // A store that cannot be read counts as holding nothing; the value itself is never logged.
@@ -49,6 +61,20 @@ export class QueuedSessionStore implements SessionStore {
         console.warn(`session store: could not write ${key}`);
       }
     });
+  }
+
+  /** A protected value already there wins over an older plain copy, which goes either way. */
+  private async moveOlderCopies(): Promise<void> {
+    for (const key of MOVED_TO_PROTECTED) {
+      try {
+        const older = await this.plain.getItem(key);
+        if (older === null) continue;
+        if ((await this.secure.getItem(key)) === null) await this.secure.setItem(key, older);
+        await this.plain.removeItem(key);
+      } catch {
+        console.warn(`session store: could not move ${key} to the protected store`);
+      }
+    }
   }
 
   private storeFor(key: SessionKey): TextStore {
@@ -70,6 +96,9 @@ export class MemoryTextStore implements TextStore {
   }
   async setItem(key: string, value: string) {
     this.values.set(key, value);
+  }
+  async removeItem(key: string) {
+    this.values.delete(key);
   }
 }
 

@@ -46,6 +46,9 @@ export function createSealedStore(keys: KeyHolder, storage: Storage, subtle: Sub
       sealed.set(new Uint8Array(data), 12);
       storage.setItem(PREFIX + name, toBase64(sealed));
     },
+    async removeItem(name) {
+      storage.removeItem(PREFIX + name);
+    },
   };
 }
 

@@ -3,6 +3,7 @@
 import type { Navigator } from '../app/navigation';
 import type { Services } from '../app/services';
 import type { ApiClient, ApiResult, RequestBody } from '../session/apiClient';
+import { SessionEvents } from '../session/sessionEvents';
 import { NO_RECORD_FOUND } from '../session/shapes';
 import {
   MemoryTextStore,
@@ -107,6 +108,7 @@ export function fakeServices(overrides: Partial<Services> = {}): Services {
   return {
     api: new ScriptedApi(),
     session: memorySession({}),
+    events: new SessionEvents(),
     network: async () => true,
     setTimeout: () => 0,
     now: () => new Date(),

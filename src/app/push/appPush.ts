@@ -1,8 +1,10 @@
 import type { NavigationAction, NavigationState } from '@react-navigation/native';
 
+import type { SessionEvents } from '../../session/sessionEvents';
 import type { SessionStore } from '../../session/sessionStore';
 import { configuredBackofficeOrigin } from '../config';
 import { createNavigator, type StackHandle } from '../navigation';
+import type { RouteName } from '../routes';
 import { createMessaging } from './messaging';
 import { PushSetup } from './pushSetup';
 
@@ -31,10 +33,12 @@ export function containerStack(ref: ContainerRef): StackHandle {
 }
 
 /** One per run of the app: the splash screen starts it, and its listeners stay for the whole run. */
-export function createAppPush(session: SessionStore, ref: ContainerRef): PushSetup {
+export function createAppPush(session: SessionStore, events: SessionEvents, ref: ContainerRef): PushSetup {
   const messaging = createMessaging({
     origin: configuredBackofficeOrigin,
-    storedToken: () => session.read('fcmToken'),
+    signedInToken: async () =>
+      (await session.read('logged')) === '1' ? session.read('fcmToken') : undefined,
+    events,
   });
   const stack = containerStack(ref);
   // A move is made only once the container is ready, so that the open reads the stack it acts on.
@@ -42,6 +46,9 @@ export function createAppPush(session: SessionStore, ref: ContainerRef): PushSet
   return new PushSetup({
     messaging,
     session,
+    events,
+    shownRoutes: () =>
+      ref.isReady() ? (ref.getRootState()?.routes.map((r) => r.name as RouteName) ?? []) : [],
     nav: {
       open: (route, params) => {
         const go = () => (ref.isReady() ? nav.open(route, params) : setTimeout(go, READY_POLL_MS));

@@ -1,10 +1,11 @@
 import * as Notifications from 'expo-notifications';
 
+import { SessionEvents } from '../../session/sessionEvents';
 import { createMessaging } from './messaging.native';
 import type { ReceivedMessage } from './messagingTypes';
 
 const mocked = jest.mocked(Notifications);
-const options = { origin: () => '', storedToken: async () => undefined };
+const options = { origin: () => '', signedInToken: async () => undefined, events: new SessionEvents() };
 
 function notification(identifier: string, trigger: unknown, content: object = {}) {
   return {

@@ -1,10 +1,11 @@
+import { SessionEvents } from '../../session/sessionEvents';
 import { createMessaging, STREAM_PATH, TOKEN_PATH } from './messaging.web';
 import type { ReceivedMessage } from './messagingTypes';
 
 const ORIGIN = 'http://127.0.0.1:7000';
 const TOKEN = 'T'.repeat(43);
 
-type Sent = { url: string; body: string; at: number };
+type Sent = { url: string; body: string; at: number; signal?: AbortSignal | null };
 
 function eventStream(text: string, stayOpen = false): ReadableStream<Uint8Array> {
   return new ReadableStream({
@@ -15,17 +16,42 @@ function eventStream(text: string, stayOpen = false): ReadableStream<Uint8Array>
   });
 }
 
-/** A back-office whose stream answers are given in turn by `streams`; past them, the stream stays open. */
+/** A stream that stays open until its request is aborted, as a browser's does. */
+function openUntilAborted(signal: AbortSignal | null | undefined) {
+  let push: (text: string) => void = () => {};
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      push = (more) => controller.enqueue(new TextEncoder().encode(more));
+      signal?.addEventListener('abort', () => {
+        controller.error(new Error('aborted'));
+        // What the server sends after that reaches nobody.
+        push = () => {};
+      });
+    },
+  });
+  return Object.assign(body, { push: (more: string) => push(more) });
+}
+
+/**
+ * A back-office whose stream answers are given in turn by `streams`; past them, the stream stays open
+ * (until aborted) and `later(text)` sends more down the latest one.
+ */
 function backoffice(streams: (() => Promise<Response>)[]) {
   const sent: Sent[] = [];
+  let latest: ReturnType<typeof openUntilAborted> | null = null;
   const fetchMock = jest.fn(async (url: string, init: RequestInit) => {
-    sent.push({ url, body: String(init.body), at: Date.now() });
+    sent.push({ url, body: String(init.body), at: Date.now(), signal: init.signal });
     if (url.endsWith(TOKEN_PATH)) return new Response(JSON.stringify({ token: TOKEN }));
     const next = streams.shift();
-    return next ? next() : new Response(eventStream('', true));
+    if (next) return next();
+    const body = openUntilAborted(init.signal);
+    latest = body;
+    return new Response(body);
   });
-  return { sent, fetchMock };
+  return { sent, fetchMock, later: (text: string) => latest?.push(text) };
 }
+
+const messageEvent = (event: object) => `event: message\ndata: ${JSON.stringify(event)}\n\n`;
 
 class FakeNotification {
   static permission = 'granted';
@@ -61,11 +87,14 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const messaging = (storedToken?: string) =>
-  createMessaging({ origin: () => ORIGIN, storedToken: async () => storedToken });
+/** `signedInToken`: the stored token of a sign-in still in force at start. */
+const messaging = (signedInToken?: string, events = new SessionEvents()) =>
+  createMessaging({ origin: () => ORIGIN, signedInToken: async () => signedInToken, events });
+
+const streamsSent = (sent: Sent[]) => sent.filter((s) => s.url === ORIGIN + STREAM_PATH);
 
 describe('web messaging service', () => {
-  it('listens with the stored token, sent in the body only, and hands each message on', async () => {
+  it('signed in at start: listens with the stored token, sent in the body only, and hands each message on', async () => {
     const event = { id: 'm1', title: 'إشعار', body: 'نص', data: { docNo: '12', other: 5 } };
     const { sent, fetchMock } = backoffice([
       async () =>
@@ -83,17 +112,98 @@ describe('web messaging service', () => {
     ]);
   });
 
-  it('without a stored token listens once the service has given one', async () => {
+  it('a token the service gives is listened with only once a sign-in has registered it', async () => {
     const { sent, fetchMock } = backoffice([]);
     global.fetch = fetchMock as unknown as typeof fetch;
-    const service = messaging(undefined);
+    const events = new SessionEvents();
+    const service = messaging(undefined, events);
     service.onMessage(() => {});
     await jest.advanceTimersByTimeAsync(0);
     expect(sent).toHaveLength(0);
     expect(await service.getToken()).toBe(TOKEN);
     await jest.advanceTimersByTimeAsync(0);
-    expect(sent.map((s) => s.url)).toEqual([ORIGIN + TOKEN_PATH, ORIGIN + STREAM_PATH]);
+    expect(sent.map((s) => s.url)).toEqual([ORIGIN + TOKEN_PATH]);
+    events.signedIn(TOKEN);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(sent.map((s) => [s.url, s.body])).toEqual([
+      [ORIGIN + TOKEN_PATH, '{}'],
+      [ORIGIN + STREAM_PATH, JSON.stringify({ token: TOKEN })],
+    ]);
     expect(sent.every((s) => !s.url.includes(TOKEN))).toBe(true);
+  });
+
+  it('closes the stream at sign-out, hands nothing on after it, and opens it again at the next sign-in', async () => {
+    const { sent, fetchMock, later } = backoffice([]);
+    global.fetch = fetchMock as unknown as typeof fetch;
+    const events = new SessionEvents();
+    const got: string[] = [];
+    messaging(TOKEN, events).onMessage((m) => got.push(m.id));
+    await jest.advanceTimersByTimeAsync(0);
+    later(messageEvent({ id: 'before', title: 't', data: {} }));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(got).toEqual(['before']);
+
+    await events.signedOut();
+    later(messageEvent({ id: 'after', title: 't', data: {} }));
+    // Long past every reconnect delay: nothing is asked for while signed out.
+    await jest.advanceTimersByTimeAsync(10 * 60_000);
+    expect(streamsSent(sent)).toHaveLength(1);
+    expect(streamsSent(sent)[0].signal?.aborted).toBe(true);
+    expect(got).toEqual(['before']);
+
+    events.signedIn(TOKEN);
+    await jest.advanceTimersByTimeAsync(0);
+    later(messageEvent({ id: 'again', title: 't', data: {} }));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(streamsSent(sent)).toHaveLength(2);
+    expect(streamsSent(sent)[1].signal?.aborted).toBe(false);
+    expect(got).toEqual(['before', 'again']);
+  });
+
+  it.each<[string, string | null, string[]]>([
+    ['another token: the old stream closes, one opens with the new token', 'U'.repeat(43), ['U'.repeat(43)]],
+    ['the same token: the open stream stays', TOKEN, []],
+    ['no token: the old stream closes and none opens', null, []],
+  ])('a sign-in with %s', async (_case, token, opened) => {
+    const { sent, fetchMock } = backoffice([]);
+    global.fetch = fetchMock as unknown as typeof fetch;
+    const events = new SessionEvents();
+    messaging(TOKEN, events).onMessage(() => {});
+    await jest.advanceTimersByTimeAsync(0);
+    events.signedIn(token);
+    await jest.advanceTimersByTimeAsync(60_000);
+    const [first, ...rest] = streamsSent(sent);
+    expect(first.signal?.aborted).toBe(token !== TOKEN);
+    expect(rest.map((s) => JSON.parse(s.body).token)).toEqual(opened);
+    expect(rest.every((s) => !s.signal?.aborted)).toBe(true);
+  });
+
+  it('a sign-out during a wait between attempts ends the waiting for good', async () => {
+    const { sent, fetchMock } = backoffice([async () => Promise.reject(new TypeError('network'))]);
+    global.fetch = fetchMock as unknown as typeof fetch;
+    const events = new SessionEvents();
+    messaging(TOKEN, events).onMessage(() => {});
+    await jest.advanceTimersByTimeAsync(500);
+    await events.signedOut();
+    await jest.advanceTimersByTimeAsync(10 * 60_000);
+    expect(streamsSent(sent)).toHaveLength(1);
+  });
+
+  it('a sign-out before the start had read the session keeps the stream shut', async () => {
+    const { sent, fetchMock } = backoffice([]);
+    global.fetch = fetchMock as unknown as typeof fetch;
+    const events = new SessionEvents();
+    let answer: (token: string) => void = () => {};
+    const service = createMessaging({
+      origin: () => ORIGIN,
+      signedInToken: () => new Promise<string>((resolve) => (answer = resolve)),
+      events,
+    });
+    service.onMessage(() => {});
+    await events.signedOut();
+    answer(TOKEN);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(sent).toHaveLength(0);
   });
 
   it('reconnects after a drop with a growing delay', async () => {

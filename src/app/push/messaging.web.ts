@@ -46,47 +46,107 @@ function messageFrom(raw: string): ReceivedMessage | null {
   };
 }
 
-export function createMessaging({ origin, storedToken }: MessagingOptions): MessagingService {
+/** One stream for one token, until it is stopped. */
+interface Stream {
+  token: string;
+  stop(): void;
+}
+
+export function createMessaging({ origin, signedInToken, events }: MessagingOptions): MessagingService {
   const messageListeners: ((message: ReceivedMessage) => void)[] = [];
   const openedListeners: ((data: PushData) => void)[] = [];
-  let streaming = false;
+  let stream: Stream | null = null;
+  let watching = false;
   let startup: Promise<PushData | null> | null = null;
 
   const supported = () => typeof window !== 'undefined' && 'Notification' in window;
 
-  const listen = (token: string) => {
-    if (streaming) return;
-    streaming = true;
-    void streamForever(token);
+  const stopListening = () => {
+    stream?.stop();
+    stream = null;
   };
 
-  async function streamForever(token: string): Promise<void> {
-    let delay = FIRST_RETRY_MS;
-    for (;;) {
-      const opened = Date.now();
-      try {
-        const response = await fetch(origin() + STREAM_PATH, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', Accept: 'text/event-stream' },
-          body: JSON.stringify({ token }),
-          cache: 'no-store',
-        });
-        if (response.ok && response.body) {
-          await readServerSentEvents(response.body, (event) => {
-            if (event.type !== 'message') return;
-            const message = messageFrom(event.data);
-            if (message) for (const listener of messageListeners) listener(message);
+  const listen = (token: string) => {
+    if (stream?.token === token) return;
+    stopListening();
+    stream = openStream(token);
+  };
+
+  function openStream(token: string): Stream {
+    const controller = new AbortController();
+    let stopped = false;
+    let wake: () => void = () => {};
+    const pause = (ms: number) =>
+      new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, ms);
+        wake = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+    void (async () => {
+      let delay = FIRST_RETRY_MS;
+      while (!stopped) {
+        const opened = Date.now();
+        try {
+          const response = await fetch(origin() + STREAM_PATH, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', Accept: 'text/event-stream' },
+            body: JSON.stringify({ token }),
+            cache: 'no-store',
+            signal: controller.signal,
           });
-        } else {
-          await response.body?.cancel().catch(() => {});
+          if (response.ok && response.body) {
+            await readServerSentEvents(response.body, (event) => {
+              if (stopped || event.type !== 'message') return;
+              const message = messageFrom(event.data);
+              if (message) for (const listener of messageListeners) listener(message);
+            });
+          } else {
+            await response.body?.cancel().catch(() => {});
+          }
+        } catch {
+          // Dropped, unreachable or stopped: tried again below unless stopped.
         }
-      } catch {
-        // Dropped or unreachable: tried again below.
+        if (stopped) return;
+        if (Date.now() - opened >= STEADY_MS) delay = FIRST_RETRY_MS;
+        await pause(delay);
+        delay = Math.min(delay * 2, LAST_RETRY_MS);
       }
-      if (Date.now() - opened >= STEADY_MS) delay = FIRST_RETRY_MS;
-      await new Promise((resolve) => setTimeout(resolve, delay));
-      delay = Math.min(delay * 2, LAST_RETRY_MS);
-    }
+    })();
+    return {
+      token,
+      stop() {
+        stopped = true;
+        controller.abort();
+        wake();
+      },
+    };
+  }
+
+  /**
+   * The back-office streams a token's messages only to a browser whose sign-in registered it: the stream
+   * opens at each accepted sign-in with the token it sent and closes at sign-out, so a signed-out browser
+   * shows nobody's messages. At start it opens for a sign-in still in force.
+   */
+  function watchSession() {
+    if (watching) return;
+    watching = true;
+    let changed = false;
+    events.onSignIn((token) => {
+      changed = true;
+      if (token) listen(token);
+      else stopListening();
+    });
+    events.onSignOut(() => {
+      changed = true;
+      stopListening();
+    });
+    void signedInToken()
+      .then((token) => {
+        if (token && !changed) listen(token);
+      })
+      .catch(() => {});
   }
 
   return {
@@ -109,16 +169,12 @@ export function createMessaging({ origin, storedToken }: MessagingOptions): Mess
       });
       const reply = (await response.json().catch(() => null)) as { token?: unknown } | null;
       const token = reply?.token;
-      if (typeof token !== 'string' || token === '') return null;
-      if (messageListeners.length > 0) listen(token);
-      return token;
+      // Listened with only once a sign-in has registered it.
+      return typeof token === 'string' && token !== '' ? token : null;
     },
     onMessage(listener) {
       messageListeners.push(listener);
-      // A device that already holds a token listens with it; one that has none yet listens once given one.
-      void storedToken()
-        .then((token) => token && listen(token))
-        .catch(() => {});
+      watchSession();
     },
     onNotificationOpened(listener) {
       openedListeners.push(listener);

@@ -1,6 +1,8 @@
 // The push-messaging service as the app uses it. The phone speaks to it through expo-notifications; the web
 // build through the demo back-office, which plays the service there.
 
+import type { SessionEvents } from '../../session/sessionEvents';
+
 /** A message's data members, as the service hands them over (texts, in the phone's service). */
 export type PushData = Record<string, unknown>;
 
@@ -43,6 +45,8 @@ export interface MessagingService {
 export interface MessagingOptions {
   /** The back-office origin (the web build's messaging service). */
   origin: () => string;
-  /** The stored token, so that a device that has one listens with it. */
-  storedToken: () => Promise<string | undefined>;
+  /** At start: the stored token while somebody is signed in, whose sign-in registered it; else none. */
+  signedInToken: () => Promise<string | undefined>;
+  /** This run's sign-ins and sign-outs, which open and close the web build's message stream. */
+  events: SessionEvents;
 }

@@ -1,35 +1,56 @@
 import { LoginModel } from '../../screens/login/LoginModel';
+import { SessionEvents } from '../../session/sessionEvents';
 import { AUTHENTICATE_PATH } from '../../screens/login/requests';
 import { FakeMessaging, type FakeMessagingOptions } from '../../testing/fakeMessaging';
 import { ScriptedApi, fakeNavigator, flush, watchedSession } from '../../testing/fakes';
 import { SplashModel } from '../SplashModel';
+import type { RouteName } from '../routes';
 import { CHANNEL_ID, CHANNEL_NAME, PushSetup } from './pushSetup';
 
-function setup(options: FakeMessagingOptions = {}, stored: Record<string, string> = {}) {
+function setup(
+  options: FakeMessagingOptions = {},
+  stored: Record<string, string> = {},
+  shown: RouteName[] = ['Homee'],
+) {
   const messaging = new FakeMessaging(options);
   const { session, inner, writes } = watchedSession(stored);
   const nav = fakeNavigator();
-  const push = new PushSetup({ messaging, session, nav });
-  return { messaging, session: inner, writes, nav, push };
+  const events = new SessionEvents();
+  const push = new PushSetup({ messaging, session, events, nav, shownRoutes: () => shown });
+  return { messaging, session: inner, writes, nav, events, push };
 }
 type Setup = ReturnType<typeof setup>;
 
-/** Signs in on a fresh sign-in screen over the same session and gives the `fbtoken` it sent. */
-async function fbtokenSent({ session }: Setup): Promise<unknown> {
+/** A fresh sign-in screen over the same session and events, with a user name and password typed. */
+async function signInScreen({ session, events }: Setup) {
   const api = new ScriptedApi();
+  const nav = fakeNavigator();
   const login = new LoginModel({
     api,
     session,
+    events,
     network: async () => true,
-    nav: fakeNavigator(),
+    nav,
     toast: { show: jest.fn() },
   });
   await login.start();
   login.setName('noura');
   login.setPass('pw');
+  return { api, nav, login };
+}
+
+/** Signs in on a fresh sign-in screen over the same session and gives the `fbtoken` it sent. */
+async function fbtokenSent(s: Setup): Promise<unknown> {
+  const { api, login } = await signInScreen(s);
   void login.login();
   return api.to(AUTHENTICATE_PATH).body.fbtoken;
 }
+
+const SIGNED_IN = { logged: '1' };
+const SIGNED_OUT = [
+  { signedOut: 'after a sign-out', stored: { logged: '0', loginname: '', pass: '' } },
+  { signedOut: 'before any sign-in', stored: {} as Record<string, string> },
+];
 
 const SET_UP = ['createChannel', 'hasPermission'];
 const LISTENERS = ['onMessage', 'onNotificationOpened', 'initialNotification'];
@@ -38,6 +59,7 @@ interface Case {
   case: string;
   options?: FakeMessagingOptions;
   stored?: Record<string, string>;
+  shown?: RouteName[];
   then?: (s: Setup) => void;
   check: (s: Setup) => void | Promise<void>;
 }
@@ -87,16 +109,29 @@ describe('push set-up and listeners', () => {
     {
       case: 'started from a notification the app showed (key1): its order opens above the splash',
       options: { initial: { key1: '123', docNo: '999' } },
+      stored: SIGNED_IN,
       check: (s) => {
         expect(s.nav.open).toHaveBeenCalledWith('BillInfo', { item: '123' });
         expect(s.nav.reset).not.toHaveBeenCalled();
+        expect(s.events.takeOrder()).toBeUndefined();
       },
     },
     {
       case: 'started from a notification the system showed (docNo only): that order opens',
       options: { initial: { docNo: '77' } },
+      stored: SIGNED_IN,
       check: (s) => expect(s.nav.open).toHaveBeenCalledWith('BillInfo', { item: '77' }),
     },
+    ...SIGNED_OUT.map(({ signedOut, stored }): Case => ({
+      case: `started from a notification ${signedOut}: nothing opens, the order waits for the sign-in`,
+      options: { initial: { docNo: '77' } },
+      stored,
+      check: (s) => {
+        expect(s.nav.open).not.toHaveBeenCalled();
+        expect(s.nav.reset).not.toHaveBeenCalled();
+        expect(s.events.takeOrder()).toBe('77');
+      },
+    })),
     {
       case: 'started from the launcher: no order opens',
       check: (s) => expect(s.nav.open).not.toHaveBeenCalled(),
@@ -123,21 +158,39 @@ describe('push set-up and listeners', () => {
           params: { item: '55' },
         }),
     },
-    ...[
-      { signedOut: 'after a sign-out', stored: { logged: '0', loginname: 'noura', pass: 'pw' } },
-      { signedOut: 'before any sign-in', stored: {} as Record<string, string> },
-    ].map(({ signedOut, stored }): Case => ({
-      case: `tapped while running ${signedOut}: the order opens above the sign-in form, not the dashboard`,
-      stored,
-      then: (s) => s.messaging.tap({ key1: '42' }),
-      check: (s) => {
-        expect(s.nav.reset).toHaveBeenCalledTimes(1);
-        expect(s.nav.reset).toHaveBeenCalledWith('Login', undefined, {
-          route: 'BillInfo',
-          params: { item: '42' },
-        });
+    ...SIGNED_OUT.flatMap(({ signedOut, stored }): Case[] => [
+      {
+        case: `tapped while running ${signedOut}: the sign-in form alone, the order waits for the sign-in`,
+        stored,
+        shown: ['Home'],
+        then: (s) => s.messaging.tap({ key1: '42' }),
+        check: (s) => {
+          expect(s.nav.reset.mock.calls).toEqual([['Login']]);
+          expect(s.nav.open).not.toHaveBeenCalled();
+          expect(s.events.takeOrder()).toBe('42');
+        },
       },
-    })),
+      {
+        case: `tapped on the sign-in form ${signedOut}: the form stays as typed, the order waits`,
+        stored,
+        shown: ['Login'],
+        then: (s) => s.messaging.tap({ docNo: '43' }),
+        check: (s) => {
+          expect(s.nav.reset).not.toHaveBeenCalled();
+          expect(s.nav.open).not.toHaveBeenCalled();
+          expect(s.events.takeOrder()).toBe('43');
+        },
+      },
+    ]),
+    {
+      case: 'tapped twice while signed out: the later order is the one that waits',
+      shown: ['Login'],
+      then: (s) => {
+        s.messaging.tap({ key1: '1' });
+        s.messaging.tap({ key1: '2' });
+      },
+      check: (s) => expect(s.events.takeOrder()).toBe('2'),
+    },
     {
       case: 'tapped while running, naming no order (or not as a text or number): nothing moves',
       then: (s) => {
@@ -180,8 +233,8 @@ describe('push set-up and listeners', () => {
         expect(s.nav.reset).toHaveBeenCalledTimes(1);
       },
     },
-  ])('$case', async ({ options, stored, then, check }) => {
-    const s = setup(options, stored);
+  ])('$case', async ({ options, stored, shown, then, check }) => {
+    const s = setup(options, stored, shown);
     await s.push.start();
     await flush();
     then?.(s);
@@ -194,7 +247,13 @@ describe('the splash screen starts the set-up', () => {
   it('installs the listeners at once when first shown, then fetches the token', async () => {
     const messaging = new FakeMessaging();
     const { session } = watchedSession({ logged: '1' });
-    const push = new PushSetup({ messaging, session, nav: fakeNavigator() });
+    const push = new PushSetup({
+      messaging,
+      session,
+      events: new SessionEvents(),
+      nav: fakeNavigator(),
+      shownRoutes: () => ['Home'],
+    });
     const splash = new SplashModel({
       session,
       nav: fakeNavigator(),
@@ -207,4 +266,40 @@ describe('the splash screen starts the set-up', () => {
     await flush();
     expect(messaging.asked).toContain('getToken');
   });
+});
+
+describe('an order named while nobody is signed in', () => {
+  it.each<[string, FakeMessagingOptions, (s: Setup) => void]>([
+    ['a tap while the app runs', {}, (s) => s.messaging.tap({ key1: '42' })],
+    ['the start from a notification', { initial: { docNo: '42' } }, () => {}],
+  ])(
+    '%s: after an accepted sign-in, the dashboard with that order above it, once',
+    async (_case, options, act) => {
+      const s = setup(options, { logged: '0' }, ['Login']);
+      await s.push.start();
+      await flush();
+      act(s);
+      await flush();
+      const { api, nav, login } = await signInScreen(s);
+      const refused = login.login();
+      await api.reply(AUTHENTICATE_PATH, { ok: true, reply: { message: 'no' } });
+      await refused;
+      expect(nav.reset).not.toHaveBeenCalled();
+      const accepted = login.login();
+      await api.reply(AUTHENTICATE_PATH, { ok: true, reply: { id: 5, name: 'نورة' } });
+      await accepted;
+      expect(nav.reset.mock.calls).toEqual([
+        ['Homee', undefined, { route: 'BillInfo', params: { item: '42' } }],
+      ]);
+
+      // Signed in now: the next tap opens its order at once, above a fresh dashboard.
+      s.messaging.tap({ key1: '43' });
+      await flush();
+      expect(s.nav.reset).toHaveBeenLastCalledWith('Homee', undefined, {
+        route: 'BillInfo',
+        params: { item: '43' },
+      });
+      expect(s.events.takeOrder()).toBeUndefined();
+    },
+  );
 });

@@ -1,4 +1,6 @@
 import type { Navigator } from '../navigation';
+import type { RouteName } from '../routes';
+import type { OrderNumber, SessionEvents } from '../../session/sessionEvents';
 import type { SessionStore } from '../../session/sessionStore';
 import type { MessagingService, PushData, ReceivedMessage } from './messagingTypes';
 
@@ -24,7 +26,11 @@ const present = (data: PushData, name: string): boolean => data[name] !== undefi
 export interface PushDeps {
   messaging: MessagingService;
   session: SessionStore;
+  /** Where an order named while nobody is signed in waits for the next sign-in. */
+  events: SessionEvents;
   nav: Pick<Navigator, 'open' | 'reset'>;
+  /** The names of the routes in the stack, lowest first. */
+  shownRoutes: () => readonly RouteName[];
 }
 
 /**
@@ -89,26 +95,26 @@ export class PushSetup {
   /**
    * A tap while the app runs: a fresh dashboard with the order above it, so that back leads to the
    * dashboard. A notification the system showed by itself (the app was in the background) carries
-   * `docNo` and no `key1`; it opens the same order. Beneath the order goes what the splash gate would
-   * choose: after a sign-out the device keeps its token and its messages, and a tap must not lead
-   * past the sign-in form into the dashboard.
+   * `docNo` and no `key1`; it opens the same order. While nobody is signed in the tap shows the sign-in
+   * form alone: the order would load with whatever credentials are left, so it waits for the sign-in.
    */
   private async onopened(data: PushData): Promise<void> {
     const item = orderNumber(present(data, 'key1') ? data.key1 : data.docNo);
     if (item === undefined) return;
-    let logged: string | undefined;
-    try {
-      logged = await this.deps.session.read('logged');
-    } catch {
-      logged = undefined;
+    if (await this.signedIn()) {
+      this.deps.nav.reset('Homee', undefined, { route: 'BillInfo', params: { item } });
+      return;
     }
-    this.deps.nav.reset(logged === '1' ? 'Homee' : 'Login', undefined, {
-      route: 'BillInfo',
-      params: { item },
-    });
+    this.waitForSignIn(item);
+    const shown = this.deps.shownRoutes();
+    // A sign-in form already on its own keeps what has been typed into it.
+    if (shown.length !== 1 || shown[0] !== 'Login') this.deps.nav.reset('Login');
   }
 
-  /** The order opens above the splash screen, whose gate later replaces the route beneath it. */
+  /**
+   * Signed in, the order opens above the splash screen, whose gate later replaces the route beneath it.
+   * Signed out, the gate leads to the sign-in form and the order waits for the sign-in.
+   */
   private async openStartupNotification(): Promise<void> {
     let data: PushData | null;
     try {
@@ -118,6 +124,21 @@ export class PushSetup {
     }
     if (!data) return;
     const item = orderNumber(present(data, 'key1') ? data.key1 : data.docNo);
-    if (item !== undefined) this.deps.nav.open('BillInfo', { item });
+    if (item === undefined) return;
+    if (await this.signedIn()) this.deps.nav.open('BillInfo', { item });
+    else this.waitForSignIn(item);
+  }
+
+  private waitForSignIn(item: OrderNumber): void {
+    this.deps.events.holdOrder(item);
+  }
+
+  /** As the splash gate judges it: only "1" is signed in; a store that cannot be read is not. */
+  private async signedIn(): Promise<boolean> {
+    try {
+      return (await this.deps.session.read('logged')) === '1';
+    } catch {
+      return false;
+    }
   }
 }

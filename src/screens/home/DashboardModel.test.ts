@@ -1,4 +1,5 @@
 import type { ApiClient, ApiResult, RequestBody } from '../../session/apiClient';
+import { SessionEvents } from '../../session/sessionEvents';
 import type { SessionKey, SessionStore } from '../../session/sessionStore';
 import {
   FAILED,
@@ -33,7 +34,14 @@ function setup(opts: { stored?: Partial<Record<SessionKey, string>>; connected?:
   const { network, answer: answerNetwork } = manualNetwork();
   const nav = fakeNavigator();
   const toast = { show: jest.fn() };
-  const model = new DashboardModel({ api, session: watched, network, nav, toast });
+  const model = new DashboardModel({
+    api,
+    session: watched,
+    events: new SessionEvents(),
+    network,
+    nav,
+    toast,
+  });
   const started = async () => {
     void model.start();
     await flush();
@@ -249,60 +257,80 @@ describe('sign-out', () => {
       },
     };
     const gated = gatedSession(SIGNED_IN);
-    const nav = { reset: jest.fn() };
-    const done = signOut({ api, session: gated.session, nav }, '17');
+    const nav = { reset: jest.fn(() => void gated.log.push('reset Login')) };
+    const events = new SessionEvents();
+    events.onSignOut(() => void gated.log.push('signed out'));
+    const done = signOut({ api, session: gated.session, events, nav }, '17');
     return { ...gated, sent, nav, done };
   };
+  const stored = (inner: SessionStore) =>
+    Promise.all(
+      (['id', 'name', 'loginname', 'pass', 'logged', 'fcmToken'] as const).map((k) => inner.read(k)),
+    );
 
-  it.each<[string, ApiResult]>([
-    ['an empty object', json({})],
-    ['an error reply', json({ message: 'Invalid user' })],
-    ['a number', json(0)],
-  ])('answered with %s: only logged becomes "0", then the stack is reset to Login', async (_case, result) => {
-    const { sent, log, release, pending, nav, done, inner } = signOutWith(result);
-    await flush();
-    expect(sent).toEqual([{ userId: 17 }]);
-    expect(log).toEqual(['write logged="0"']);
-    expect(nav.reset).not.toHaveBeenCalled();
-    await release();
-    await done;
-    expect(pending()).toBe(0);
-    expect(nav.reset).toHaveBeenCalledWith('Login');
-    expect(
-      await Promise.all((['id', 'name', 'loginname', 'pass', 'fcmToken'] as const).map((k) => inner.read(k))),
-    ).toEqual(['17', 'أحمد', 'ahmed', ' pw ', 'tok']);
-  });
-
-  it.each<[string, ApiResult]>([
-    ['no connection', FAILED],
-    ['an HTML error page', { ok: false, reason: 'not-json' }],
-    ['an empty body', { ok: false, reason: 'empty-body' }],
+  it.each<[string, ApiResult, string[], (string | undefined)[]]>([
+    ['an empty object', json({}), ['loginname', 'pass'], ['17', 'أحمد', '', '', '0', 'tok']],
+    [
+      'an error reply',
+      json({ message: 'Invalid user' }),
+      ['loginname', 'pass'],
+      ['17', 'أحمد', '', '', '0', 'tok'],
+    ],
+    ['a number', json(0), ['loginname', 'pass'], ['17', 'أحمد', '', '', '0', 'tok']],
+    ['no connection', FAILED, ['id', 'name', 'loginname', 'pass'], ['', '', '', '', '0', 'tok']],
+    [
+      'an HTML error page',
+      { ok: false, reason: 'not-json' },
+      ['id', 'name', 'loginname', 'pass'],
+      ['', '', '', '', '0', 'tok'],
+    ],
+    [
+      'an empty body',
+      { ok: false, reason: 'empty-body' },
+      ['id', 'name', 'loginname', 'pass'],
+      ['', '', '', '', '0', 'tok'],
+    ],
   ])(
-    'failed with %s: id, name, loginname, pass emptied one after the other, then logged "0", then Login',
-    async (_case, result) => {
-      const { log, release, nav, done, inner } = signOutWith(result);
-      for (let i = 0; i < 5; i++) {
+    'answered with %s: %j emptied one after the other, then logged "0", the sign-out hooks, then Login',
+    async (_case, result, emptied, after) => {
+      const { sent, log, release, pending, nav, done, inner } = signOutWith(result);
+      for (let i = 0; i <= emptied.length; i++) {
         await flush();
+        expect(pending()).toBe(1);
         expect(nav.reset).not.toHaveBeenCalled();
         await release();
       }
       await done;
+      expect(sent).toEqual([{ userId: 17 }]);
       expect(log).toEqual([
-        'write id=""',
-        'done id',
-        'write name=""',
-        'done name',
-        'write loginname=""',
-        'done loginname',
-        'write pass=""',
-        'done pass',
-        'write logged="0"',
-        'done logged',
+        ...[...emptied, 'logged'].flatMap((key) => [
+          `write ${key}=${JSON.stringify(key === 'logged' ? '0' : '')}`,
+          `done ${key}`,
+        ]),
+        'signed out',
+        'reset Login',
       ]);
       expect(nav.reset).toHaveBeenCalledWith('Login');
-      expect(await inner.read('fcmToken')).toBe('tok');
+      expect(await stored(inner)).toEqual(after);
     },
   );
+
+  it('a sign-out hook that fails does not stop the others or the way to the sign-in form', async () => {
+    const api: ApiClient = { post: async () => json({}) };
+    const session = memorySession(SIGNED_IN);
+    const events = new SessionEvents();
+    const ran: string[] = [];
+    events.onSignOut(async () => {
+      ran.push('first');
+      throw new Error('could not clear');
+    });
+    events.onSignOut(() => void ran.push('second'));
+    const nav = { reset: jest.fn() };
+    await signOut({ api, session, events, nav }, '17');
+    expect(ran).toEqual(['first', 'second']);
+    expect(nav.reset).toHaveBeenCalledWith('Login');
+    expect(await session.read('pass')).toBe('');
+  });
 
   it('the model signs out with its snapshot of the stored id', async () => {
     const { model, calls, nav, started, session } = setup({ stored: { ...SIGNED_IN, id: '' } });
@@ -329,7 +357,14 @@ describe('a dashboard closed while its session reads are under way', () => {
       const toast = { show: jest.fn() };
       const closing = { dispose: () => {} };
       const session = closingAt(SIGNED_IN, key, () => closing.dispose());
-      const model = new DashboardModel({ api, session, network, nav: fakeNavigator(), toast });
+      const model = new DashboardModel({
+        api,
+        session,
+        events: new SessionEvents(),
+        network,
+        nav: fakeNavigator(),
+        toast,
+      });
       closing.dispose = () => model.dispose();
       await model.start();
       await flush();

@@ -1,6 +1,7 @@
 import type { Navigator } from '../../app/navigation';
 import { ScreenModel } from '../../app/screenModel';
 import type { ApiClient } from '../../session/apiClient';
+import type { SessionEvents } from '../../session/sessionEvents';
 import { readSession, type SessionStore } from '../../session/sessionStore';
 import { shownText, type JsonObject } from '../../session/shapes';
 import { NO_INTERNET, runConnectivityCheck, type NetworkQuery } from '../../ui/connectivity';
@@ -36,6 +37,7 @@ export interface DashboardState {
 export interface DashboardDeps {
   api: ApiClient;
   session: SessionStore;
+  events: SessionEvents;
   network: NetworkQuery;
   nav: Navigator;
   toast: Pick<ToastController, 'show'>;

@@ -162,7 +162,7 @@ describe('DashboardScreen', () => {
     expect(mockNav.reset).not.toHaveBeenCalled();
   });
 
-  it('sign-out from the menu sends the stored id and ends on Login', async () => {
+  it('sign-out from the menu sends the stored id, empties the credentials and ends on Login', async () => {
     const { answer, calls, session } = await renderDashboard();
     await answer(DASHBOARD_PATH, json({}));
     await openMenu();
@@ -171,7 +171,8 @@ describe('DashboardScreen', () => {
     expect(signOut.body).toEqual({ userId: 17 });
     await answer(SIGN_OUT_PATH, json({}));
     expect(await session.read('logged')).toBe('0');
-    expect(await session.read('loginname')).toBe('ahmed');
+    expect(await session.read('loginname')).toBe('');
+    expect(await session.read('pass')).toBe('');
     expect(mockNav.reset).toHaveBeenCalledWith('Login');
   });
 });

@@ -30,11 +30,13 @@ const COUNTS = ['allOpps', 'newOppts', 'postponedOpps', 'wonOpps'] as const;
 const AMOUNTS = ['cashBox', 'unpostedSales'] as const;
 
 export default function DashboardScreen() {
-  const { session, network, now } = useServices();
+  const { session, events, network, now } = useServices();
   const nav = useScreenNavigator();
   const [toast] = useState(() => new ToastController());
   const offline = useScreenOffline(toast);
-  const model = useScreenModel(() => new DashboardModel({ api: offline.api, session, network, nav, toast }));
+  const model = useScreenModel(
+    () => new DashboardModel({ api: offline.api, session, events, network, nav, toast }),
+  );
   const { show, data, l } = useModelState(model);
   const { width, height } = useWindowDimensions();
   const value = (member: FigureMember) => figure(data, member);

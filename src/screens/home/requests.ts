@@ -2,6 +2,7 @@ import type { Navigator } from '../../app/navigation';
 import { appKept } from '../../offline/appKept';
 import type { ApiClient } from '../../session/apiClient';
 import { leadingInteger } from '../../session/numbers';
+import { clearSession, type SessionEvents } from '../../session/sessionEvents';
 import type { SessionStore } from '../../session/sessionStore';
 import { isList, isRecord, type JsonObject } from '../../session/shapes';
 
@@ -62,15 +63,13 @@ export async function signout(api: ApiClient, storedId: string | undefined): Pro
 export interface SignOutDeps {
   api: ApiClient;
   session: SessionStore;
+  events: SessionEvents;
   nav: Pick<Navigator, 'reset'>;
 }
 
-const EMPTIED_ON_FAILURE = ['id', 'name', 'loginname', 'pass'] as const;
-
 /**
- * Signs the user out on the phone whatever the server says. Any JSON answer changes only the flag;
- * when the server could not be reached (or answered with something that is not JSON, such as an HTML
- * error page) the credentials are emptied first, one write after the other. The push token always stays.
+ * Signs the user out on the phone whatever the server says: the session is emptied (see clearSession),
+ * then the sign-in form is shown.
  */
 export async function signOut(deps: SignOutDeps, storedId: string | undefined): Promise<void> {
   const { ok } = await signout(deps.api, storedId);
@@ -78,9 +77,6 @@ export async function signOut(deps: SignOutDeps, storedId: string | undefined): 
   await appKept()
     .clear()
     .catch(() => undefined);
-  if (!ok) {
-    for (const key of EMPTIED_ON_FAILURE) await deps.session.write(key, '');
-  }
-  await deps.session.write('logged', '0');
+  await clearSession(deps.session, deps.events, { answered: ok });
   deps.nav.reset('Login');
 }

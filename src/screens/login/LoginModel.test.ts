@@ -1,3 +1,4 @@
+import { SessionEvents } from '../../session/sessionEvents';
 import type { SessionKey, SessionStore } from '../../session/sessionStore';
 import { ScriptedApi, fakeNavigator, fakeToast, flush, watchedSession } from '../../testing/fakes';
 import { NO_INTERNET } from '../../ui/connectivity';
@@ -13,6 +14,7 @@ function setup(
     stored?: Partial<Record<SessionKey, string>>;
     connected?: boolean | null;
     session?: SessionStore;
+    events?: SessionEvents;
   } = {},
 ) {
   const api = new ScriptedApi();
@@ -22,12 +24,13 @@ function setup(
   const network = jest.fn(async () => (opts.connected === undefined ? true : opts.connected));
   const nav = fakeNavigator();
   const toast = fakeToast();
-  const model = new LoginModel({ api, session, network, nav, toast });
+  const events = opts.events ?? new SessionEvents();
+  const model = new LoginModel({ api, session, events, network, nav, toast });
   const type = (name: string, pass: string) => {
     model.setName(name);
     model.setPass(pass);
   };
-  return { model, calls, writes: recorded.writes, inner: recorded.inner, network, nav, toast, type };
+  return { model, calls, writes: recorded.writes, inner: recorded.inner, network, nav, toast, type, events };
 }
 
 describe('sign-in request', () => {
@@ -185,6 +188,104 @@ describe('accepted sign-in', () => {
     await second;
     expect(nav.reset).toHaveBeenCalledTimes(2);
     expect(writes.filter(([key]) => key === 'logged')).toHaveLength(2);
+  });
+});
+
+describe('after an accepted sign-in', () => {
+  const ACCEPTED = { ok: true, reply: { id: 1, name: 'n' } } as const;
+
+  it.each<[string, string | number | undefined, unknown[]]>([
+    ['no order waits: the dashboard alone', undefined, ['Homee']],
+    [
+      'an order waits (a notification tapped while signed out): the dashboard with that order above it',
+      '42',
+      ['Homee', undefined, { route: 'BillInfo', params: { item: '42' } }],
+    ],
+    [
+      'an order waits as a number: passed on as it came',
+      7,
+      ['Homee', undefined, { route: 'BillInfo', params: { item: 7 } }],
+    ],
+  ])('%s', async (_case, waiting, reset) => {
+    const events = new SessionEvents();
+    if (waiting !== undefined) events.holdOrder(waiting);
+    const { model, calls, nav, type } = setup({ events });
+    await model.start();
+    type('ahmed', 'x');
+    const done = model.login();
+    calls[0].answer(ACCEPTED);
+    await done;
+    expect(nav.reset.mock.calls).toEqual([reset]);
+    // Opened once: a later sign-in of this run opens no order.
+    expect(events.takeOrder()).toBeUndefined();
+  });
+
+  it('a refused sign-in leaves the waiting order for the next press', async () => {
+    const events = new SessionEvents();
+    events.holdOrder('42');
+    const { model, calls, nav, type } = setup({ events });
+    await model.start();
+    type('ahmed', 'wrong');
+    const refused = model.login();
+    calls[0].answer({ ok: true, reply: { message: 'no' } });
+    await refused;
+    const accepted = model.login();
+    calls[1].answer(ACCEPTED);
+    await accepted;
+    expect(nav.reset.mock.calls).toEqual([
+      ['Homee', undefined, { route: 'BillInfo', params: { item: '42' } }],
+    ]);
+  });
+
+  it('two accepted presses both open the waiting order above their dashboard', async () => {
+    const events = new SessionEvents();
+    events.holdOrder('42');
+    const { model, calls, nav, type } = setup({ events });
+    await model.start();
+    type('ahmed', 'x');
+    const first = model.login();
+    const second = model.login();
+    calls[0].answer(ACCEPTED);
+    await first;
+    calls[1].answer(ACCEPTED);
+    await second;
+    expect(nav.reset.mock.calls).toEqual([
+      ['Homee', undefined, { route: 'BillInfo', params: { item: '42' } }],
+      ['Homee', undefined, { route: 'BillInfo', params: { item: '42' } }],
+    ]);
+  });
+
+  it.each<[string, Partial<Record<SessionKey, string>>, boolean, string | null]>([
+    ['a stored token', { fcmToken: TOKEN }, true, TOKEN],
+    ['no stored token', {}, true, null],
+    ['a press before the token was read', { fcmToken: TOKEN }, false, null],
+  ])('with %s, the sign-in is told with the token it registered', async (_case, stored, read, told) => {
+    const events = new SessionEvents();
+    const heard: (string | null)[] = [];
+    events.onSignIn((token) => heard.push(token));
+    const { model, calls, type } = setup({ stored, events });
+    if (read) await model.start();
+    type('ahmed', 'x');
+    const done = model.login();
+    calls[0].answer(ACCEPTED);
+    await done;
+    expect(heard).toEqual([told]);
+  });
+
+  it('a refusal or a failure tells nobody of a sign-in', async () => {
+    const events = new SessionEvents();
+    const heard: unknown[] = [];
+    events.onSignIn((token) => heard.push(token));
+    const { model, calls, type } = setup({ events });
+    await model.start();
+    type('ahmed', 'x');
+    const refused = model.login();
+    calls[0].answer({ ok: true, reply: { message: 'no' } });
+    await refused;
+    const failed = model.login();
+    calls[1].answer({ ok: false, reason: 'no-connection' });
+    await failed;
+    expect(heard).toEqual([]);
   });
 });
 

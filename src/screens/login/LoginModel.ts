@@ -1,6 +1,7 @@
 import type { Navigator } from '../../app/navigation';
 import { ScreenModel } from '../../app/screenModel';
 import type { ApiClient } from '../../session/apiClient';
+import type { OrderNumber, SessionEvents } from '../../session/sessionEvents';
 import type { SessionStore } from '../../session/sessionStore';
 import { shownText } from '../../session/shapes';
 import { NO_INTERNET, runConnectivityCheck, type NetworkQuery } from '../../ui/connectivity';
@@ -26,12 +27,16 @@ export interface LoginState {
 export interface LoginDeps {
   api: ApiClient;
   session: SessionStore;
+  events: SessionEvents;
   network: NetworkQuery;
   nav: Navigator;
   toast: Pick<ToastController, 'show'>;
 }
 
 export class LoginModel extends ScreenModel<LoginState> {
+  /** The order a notification named while nobody was signed in, taken at the first accepted reply. */
+  private waitingOrder: OrderNumber | undefined;
+
   constructor(private readonly deps: LoginDeps) {
     super({ name: '', pass: '', masked: true, fcmToken: '', nameBorder: 'none', passBorder: 'none' });
   }
@@ -71,13 +76,19 @@ export class LoginModel extends ScreenModel<LoginState> {
       // Acted on even when an earlier accepted press has already left this screen: each accepted
       // reply signs in. The store runs the writes in this order and before any later read, so the
       // dashboard, which reads them when first shown, sees them without the reset waiting here.
-      const { session, nav } = this.deps;
+      const { session, nav, events } = this.deps;
       void session.write('id', JSON.stringify(outcome.id));
       void session.write('name', shownText(outcome.name));
       void session.write('loginname', userName);
       void session.write('pass', pass);
       void session.write('logged', '1');
-      nav.reset('Homee');
+      // A second accepted press resets the stack again; the order stays above its dashboard too.
+      this.waitingOrder ??= events.takeOrder();
+      const item = this.waitingOrder;
+      if (item === undefined) nav.reset('Homee');
+      else nav.reset('Homee', undefined, { route: 'BillInfo', params: { item } });
+      // The token this sign-in registered; none when the press came before it was read or none is stored.
+      events.signedIn(fcmToken || null);
     } else if (outcome.kind === 'refused' && !this.isClosed) {
       this.deps.toast.show(outcome.message ?? SIGN_IN_REFUSED);
     }

@@ -33,10 +33,10 @@ const borderColor = (border: Border) => (border === 'red' ? 'red' : 'transparent
 const PASSWORD_AUTOFILL = Platform.OS === 'web' ? 'current-password' : 'password';
 
 export default function LoginScreen() {
-  const { api, session, network } = useServices();
+  const { api, session, events, network } = useServices();
   const nav = useScreenNavigator();
   const [toast] = useState(() => new ToastController());
-  const model = useScreenModel(() => new LoginModel({ api, session, network, nav, toast }));
+  const model = useScreenModel(() => new LoginModel({ api, session, events, network, nav, toast }));
   const state = useModelState(model);
   const { width, height } = useWindowDimensions();
   const fieldWidth = { width: width * 0.9 };
