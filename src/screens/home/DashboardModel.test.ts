@@ -12,7 +12,7 @@ import {
   memorySession,
   watchedSession,
 } from '../../testing/fakes';
-import { NO_INTERNET } from '../../ui/connectivity';
+import { NO_INTERNET, SERVER_UNREACHABLE } from '../../ui/connectivity';
 import { DashboardModel, figure, type FigureMember } from './DashboardModel';
 import { ACTIVITIES_PATH, DASHBOARD_PATH, SIGN_OUT_PATH, signOut } from './requests';
 
@@ -150,7 +150,6 @@ describe('dashboard replies, in either order', () => {
     ['an error reply', json({ message: 'Invalid user' })],
     ['an array', json([FIGURES])],
     ['a string', json('oops')],
-    ['a failure', FAILED],
   ])(
     '%s to the dashboard request keeps "-" and lifts the overlay, showing nothing',
     async (_case, result) => {
@@ -162,6 +161,43 @@ describe('dashboard replies, in either order', () => {
       expect(toast.show).not.toHaveBeenCalled();
     },
   );
+
+  it.each<[string, ApiResult, ApiResult, number]>([
+    ['the figures fail', FAILED, json([{}, {}]), 2],
+    ['the activities fail', json(FIGURES), FAILED, 0],
+    ['both fail', FAILED, FAILED, 0],
+  ])(
+    '%s: "-" or the figures as they came, and one word that the server was not reached',
+    async (_case, figures, activities, badge) => {
+      const { model, to, toast, started } = setup();
+      await started();
+      to(DASHBOARD_PATH).answer(figures);
+      to(ACTIVITIES_PATH).answer(activities);
+      await flush();
+      expect(model.state).toMatchObject({ show: false, l: badge, data: figures.ok ? FIGURES : [] });
+      expect(toast.show.mock.calls).toEqual([[SERVER_UNREACHABLE]]);
+    },
+  );
+
+  it('offline: the warning already says why, so the failures add nothing to it', async () => {
+    const { to, answerNetwork, toast, started } = setup();
+    await started();
+    answerNetwork(false);
+    await flush();
+    to(DASHBOARD_PATH).answer(FAILED);
+    to(ACTIVITIES_PATH).answer(FAILED);
+    await flush();
+    expect(toast.show.mock.calls).toEqual([[NO_INTERNET]]);
+  });
+
+  it('a failure after the screen has closed says nothing', async () => {
+    const { model, to, toast, started } = setup();
+    await started();
+    model.dispose();
+    to(DASHBOARD_PATH).answer(FAILED);
+    await flush();
+    expect(toast.show).not.toHaveBeenCalled();
+  });
 
   it('replies after the screen has closed change nothing', async () => {
     const { model, to, started } = setup();

@@ -4,7 +4,12 @@ import type { ApiClient } from '../../session/apiClient';
 import type { SessionEvents } from '../../session/sessionEvents';
 import { readSession, type SessionStore } from '../../session/sessionStore';
 import { shownText, type JsonObject } from '../../session/shapes';
-import { NO_INTERNET, runConnectivityCheck, type NetworkQuery } from '../../ui/connectivity';
+import {
+  NO_INTERNET,
+  SERVER_UNREACHABLE,
+  runConnectivityCheck,
+  type NetworkQuery,
+} from '../../ui/connectivity';
 import type { TabEntry } from '../../ui/BottomTabBar';
 import type { ToastController } from '../../ui/Toast';
 import {
@@ -49,6 +54,9 @@ export function figure(data: DashboardState['data'], member: FigureMember): stri
 }
 
 export class DashboardModel extends ScreenModel<DashboardState> {
+  /** The offline warning has been shown: it already says why the loads fail. */
+  private offlineSaid = false;
+
   constructor(private readonly deps: DashboardDeps) {
     super({ show: true, data: [], l: 0, name: '', pass: '', id: undefined });
   }
@@ -63,6 +71,7 @@ export class DashboardModel extends ScreenModel<DashboardState> {
     const check = runConnectivityCheck(
       this.deps.network,
       () => {
+        this.offlineSaid = true;
         this.deps.toast.show(NO_INTERNET);
         this.set({ show: false });
       },
@@ -71,26 +80,40 @@ export class DashboardModel extends ScreenModel<DashboardState> {
     await Promise.all([check, this.getdata()]);
   }
 
-  /** Both requests go out together; their answers are handled in whatever order they arrive. */
+  /**
+   * Both requests go out together; their answers are handled in whatever order they arrive. Without a
+   * word the "-" figures and a badge of 0 would read as an empty account, so a load that did not reach
+   * the server says so, once for the two requests.
+   */
   async getdata(): Promise<void> {
     this.set({ show: true, data: [] });
     const { name, pass } = this.state;
+    let said = false;
+    const unreached = () => {
+      if (said || this.offlineSaid || this.isClosed) return;
+      said = true;
+      this.deps.toast.show(SERVER_UNREACHABLE);
+    };
     await Promise.all([
-      getDashboard(this.deps.api, name, pass).then((outcome) => this.ondashboard(outcome)),
-      getActivities(this.deps.api, name, pass).then((outcome) => this.onactivities(outcome)),
+      getDashboard(this.deps.api, name, pass).then((outcome) => this.ondashboard(outcome, unreached)),
+      getActivities(this.deps.api, name, pass).then((outcome) => this.onactivities(outcome, unreached)),
     ]);
   }
 
-  private ondashboard(outcome: DashboardOutcome): void {
+  private ondashboard(outcome: DashboardOutcome, unreached: () => void): void {
     // An error reply leaves the figures as they were and its message unshown.
     if (outcome.kind === 'figures') this.set({ data: outcome.record });
+    else if (outcome.kind === 'failed') unreached();
     this.set({ show: false });
   }
 
   // A reply leaves the overlay to the dashboard reply; a failure lifts it at once.
-  private onactivities(outcome: ActivitiesOutcome): void {
+  private onactivities(outcome: ActivitiesOutcome, unreached: () => void): void {
     if (outcome.ok) this.set({ l: outcome.activities.length });
-    else this.set({ l: 0, show: false });
+    else {
+      unreached();
+      this.set({ l: 0, show: false });
+    }
   }
 
   opennotifications(): void {
