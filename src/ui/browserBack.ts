@@ -1,16 +1,19 @@
 import { useContext, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
-import { NavigationContext } from '@react-navigation/native';
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 
 import { holdHardwareBack } from './hardwareBack';
 
 /**
  * On the web the browser's back button leaves the page unless a screen holds it. A screen pushed on the
  * stack holds it while it stands, so that back returns to the screen beneath, as the phone's back key
- * does. Where a screen beneath has taken the key over (`takenBy`), the press is left to that screen.
+ * does. Where a screen beneath has taken the key over (`takenBy`), the press is left to that screen. A
+ * screen alone on the stack holds nothing: there, as on the phone, back leaves the app.
  */
 export function useBrowserBack(onBack: () => void, takenBy: string): void {
   const navigation = useContext(NavigationContext);
+  const route = useContext(NavigationRouteContext);
+  const ownKey = route?.key;
   const latest = useRef(onBack);
   useEffect(() => {
     latest.current = onBack;
@@ -18,7 +21,8 @@ export function useBrowserBack(onBack: () => void, takenBy: string): void {
   useEffect(() => {
     if (Platform.OS !== 'web') return undefined;
     const routes = navigation?.getState()?.routes ?? [];
-    if (routes.some((route) => route.name === takenBy)) return undefined;
+    if (routes.some((r) => r.name === takenBy)) return undefined;
+    if (ownKey !== undefined && routes[0]?.key === ownKey) return undefined;
     return holdHardwareBack(() => latest.current());
-  }, [navigation, takenBy]);
+  }, [navigation, takenBy, ownKey]);
 }
