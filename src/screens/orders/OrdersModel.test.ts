@@ -1,5 +1,5 @@
 import type { SessionKey } from '../../session/sessionStore';
-import { NO_INTERNET } from '../../ui/connectivity';
+import { NO_INTERNET, SERVER_UNREACHABLE } from '../../ui/connectivity';
 import {
   LIST_FIELDS,
   OrdersModel,
@@ -135,13 +135,27 @@ describe('when first shown', () => {
     expect(api.pending(SALES_CHANNELS_PATH).body).toEqual({ userName: null, password: null });
   });
 
-  it('whichever of the order page and the types answers first lifts the overlay', async () => {
+  it('the types answering first leave the overlay to the orders, which lift it', async () => {
     const { api, model } = setup();
     void model.start();
     await flush();
     await api.reply(ORDER_TYPES_PATH, json(TYPES));
-    expect(model.state.show).toBe(false);
+    expect(model.state.show).toBe(true);
     expect(model.state.types).toEqual(TYPES);
+    await api.reply(NEW_ORDERS_PATH, json(leads(1, 3)));
+    expect(model.state.show).toBe(false);
+  });
+
+  it('the orders answering first lift the overlay; the types after them keep it down', async () => {
+    const { api, model } = setup();
+    void model.start();
+    await flush();
+    await api.reply(NEW_ORDERS_PATH, json(leads(1, 3)));
+    expect(model.state.show).toBe(false);
+    void model.handelmore();
+    await api.reply(ORDER_TYPES_PATH, json(TYPES));
+    // Page 2 is still on its way.
+    expect(model.state.show).toBe(true);
   });
 
   it('offline: warns once and lifts the overlay, while the requests still go out', async () => {
@@ -164,27 +178,34 @@ describe('when first shown', () => {
 });
 
 describe('lookups', () => {
-  it('a types reply that is not a list keeps the types and still lifts the overlay', async () => {
+  it('a types reply that is not a list keeps the types; the overlay waits for the orders', async () => {
     const { api, model } = setup();
     void model.start();
     await flush();
     await api.reply(ORDER_TYPES_PATH, json({ message: 'x' }));
-    expect(model.state.types).toEqual([]);
-    expect(model.state.show).toBe(false);
+    expect(model.state).toMatchObject({ types: [], show: true });
+    await api.reply(NEW_ORDERS_PATH, json([]));
+    expect(model.state).toMatchObject({ types: [], show: false });
   });
 
-  it('a channels reply that is not a list changes nothing; a failed one lifts the overlay', async () => {
+  it('a channels reply that is not a list changes nothing', async () => {
     const { api, model } = setup();
     void model.start();
     await flush();
     await api.reply(SALES_CHANNELS_PATH, json({ message: 'x' }));
     expect(model.state).toMatchObject({ channels: [], show: true });
+  });
 
-    const second = setup();
-    void second.model.start();
+  it.each([
+    ['types', ORDER_TYPES_PATH, json(TYPES)],
+    ['types', ORDER_TYPES_PATH, FAILED],
+    ['channels', SALES_CHANNELS_PATH, FAILED],
+  ])('the %s answered while page 1 is on its way: the overlay stays', async (_name, path, result) => {
+    const { api, model } = setup();
+    void model.start();
     await flush();
-    await second.api.reply(SALES_CHANNELS_PATH, FAILED);
-    expect(second.model.state).toMatchObject({ channels: [], show: false });
+    await api.reply(path, result);
+    expect(model.state.show).toBe(true);
   });
 });
 
@@ -278,6 +299,70 @@ describe('page replies', () => {
     void model.handelmore();
     expect(model.state.show).toBe(true);
     expect(toast.show).not.toHaveBeenCalled();
+  });
+});
+
+describe('a first page that did not come', () => {
+  it.each(['new', 'postponed', 'completed'] as const)(
+    'page 1 of the %s list failing says that the server was not reached; the list is not "answered"',
+    async (list) => {
+      const s = await onList(list);
+      expect(s.model.state.answered[list]).toBe(true);
+      void (list === 'new'
+        ? s.model.handleRefresh()
+        : list === 'postponed'
+          ? s.model.handleRefresh2()
+          : s.model.handleRefresh3());
+      expect(s.model.state.answered[list]).toBe(false);
+      s.toast.show.mockClear();
+      await s.api.reply(PATH[list], FAILED);
+      expect(s.toast.show.mock.calls).toEqual([[SERVER_UNREACHABLE]]);
+      expect(s.model.state).toMatchObject({ show: false, answered: { [list]: false } });
+    },
+  );
+
+  it('at first show: one word for the three requests failing together', async () => {
+    const { api, model, toast } = setup();
+    void model.start();
+    await flush();
+    await api.reply(ORDER_TYPES_PATH, FAILED);
+    await api.reply(SALES_CHANNELS_PATH, FAILED);
+    await api.reply(NEW_ORDERS_PATH, FAILED);
+    expect(toast.show.mock.calls).toEqual([[SERVER_UNREACHABLE]]);
+    expect(model.state.show).toBe(false);
+  });
+
+  it('offline: the warning already says why, so the failure adds nothing to it', async () => {
+    const { api, model, toast } = setup({ connected: false });
+    void model.start();
+    await flush();
+    await api.reply(NEW_ORDERS_PATH, FAILED);
+    expect(toast.show.mock.calls).toEqual([[NO_INTERNET]]);
+  });
+
+  it('a page 1 of a query the list has left says nothing when it fails', async () => {
+    const { api, model, toast } = setup();
+    void model.start();
+    await flush();
+    const earlier = api.pending(NEW_ORDERS_PATH);
+    void model.pickDate(2, new Date(2024, 3, 1));
+    await api.answer(earlier, FAILED);
+    expect(toast.show).not.toHaveBeenCalled();
+    expect(model.state).toMatchObject({ show: true, answered: { new: false } });
+  });
+
+  it.each<[string, unknown]>([
+    ['rows', leads(1, 2)],
+    ['no rows', []],
+    ['"No Record Found"', { message: 'No Record Found' }],
+    ['another reply', { message: 'Server Error' }],
+  ])('page 1 answered with %s: the list has its answer', async (_name, reply) => {
+    const { api, model } = setup();
+    void model.start();
+    await flush();
+    expect(model.state.answered).toEqual({ new: false, postponed: false, completed: false });
+    await api.reply(NEW_ORDERS_PATH, json(reply));
+    expect(model.state.answered).toEqual({ new: true, postponed: false, completed: false });
   });
 });
 

@@ -3,7 +3,12 @@ import { ScreenModel } from '../../app/screenModel';
 import type { ApiClient } from '../../session/apiClient';
 import { readCredentials, type SessionStore } from '../../session/sessionStore';
 import type { TabEntry } from '../../ui/BottomTabBar';
-import { NO_INTERNET, runConnectivityCheck, type NetworkQuery } from '../../ui/connectivity';
+import {
+  NO_INTERNET,
+  SERVER_UNREACHABLE,
+  runConnectivityCheck,
+  type NetworkQuery,
+} from '../../ui/connectivity';
 import { dayText, startOfDay } from '../../ui/dateBounds';
 import type { ToastController } from '../../ui/Toast';
 import {
@@ -70,6 +75,11 @@ export interface OrdersState {
   /** The order-type panel is open. */
   actiontype: boolean;
   show: boolean;
+  /**
+   * Each list's current query has had its reply: until then an empty list is one still loading, not
+   * one with nothing in it.
+   */
+  answered: Record<ListName, boolean>;
   /** Snapshots of `loginname` and `pass`. */
   name: Credential;
   pass: Credential;
@@ -112,6 +122,10 @@ export class OrdersModel extends ScreenModel<OrdersState> {
    * that no longer matches answers a query the list has left and is dropped whole, toast included.
    */
   private readonly generation: Record<ListName, number> = { new: 0, postponed: 0, completed: 0 };
+  /** Page loads sent and not yet answered: the lookups' replies leave the overlay to them. */
+  private pagesInFlight = 0;
+  /** The offline warning has been shown: it already says why the loads fail. */
+  private offlineSaid = false;
 
   constructor(private readonly deps: OrdersDeps) {
     const today = startOfDay(deps.now());
@@ -142,6 +156,7 @@ export class OrdersModel extends ScreenModel<OrdersState> {
       action: false,
       actiontype: false,
       show: true,
+      answered: { new: false, postponed: false, completed: false },
       name: '',
       pass: '',
     });
@@ -157,6 +172,7 @@ export class OrdersModel extends ScreenModel<OrdersState> {
     const check = runConnectivityCheck(
       this.deps.network,
       () => {
+        this.offlineSaid = true;
         this.deps.toast.show(NO_INTERNET);
         this.set({ show: false });
       },
@@ -195,14 +211,19 @@ export class OrdersModel extends ScreenModel<OrdersState> {
   async gettype(): Promise<void> {
     const outcome = await getOrderTypes(this.deps.api, this.credentials());
     if (outcome.kind === 'list') this.set({ types: pageRecords(outcome.list) });
-    this.set({ show: false });
+    this.lookupdone();
   }
 
   /** Sent once, when the screen is first shown. Only a failure lifts the overlay. */
   private async getchannels(): Promise<void> {
     const outcome = await getSalesChannels(this.deps.api, this.credentials());
     if (outcome.kind === 'list') this.set({ channels: pageRecords(outcome.list) });
-    else if (outcome.kind === 'failed') this.set({ show: false });
+    else if (outcome.kind === 'failed') this.lookupdone();
+  }
+
+  // A lookup answering first would uncover a list still loading, which then reads as a list with no orders.
+  private lookupdone(): void {
+    if (this.pagesInFlight === 0) this.set({ show: false });
   }
 
   // End of a list reached: one further page.
@@ -333,6 +354,7 @@ export class OrdersModel extends ScreenModel<OrdersState> {
       ...patch(fields.rows, []),
       ...patch(fields.page, 1),
       ...(list === 'new' ? { stop: false } : {}),
+      answered: { ...this.state.answered, [list]: false },
     });
     return this.loadPage(list);
   }
@@ -347,6 +369,7 @@ export class OrdersModel extends ScreenModel<OrdersState> {
     const { api } = this.deps;
     const credentials = this.credentials();
     let outcome: PageOutcome;
+    this.pagesInFlight += 1;
     if (list === 'new') {
       const query = { type: state.picktype, date, phone: state.search, channel: state.channelid };
       outcome = await getNewOrdersPage(api, pageNumber, credentials, query);
@@ -359,12 +382,18 @@ export class OrdersModel extends ScreenModel<OrdersState> {
     } else {
       outcome = await getCompletedPage(api, pageNumber, credentials, { date, open: state.open });
     }
+    this.pagesInFlight -= 1;
     if (asked !== this.generation[list] || this.isClosed) return;
-    this.onPage(list, outcome);
+    this.onPage(list, outcome, pageNumber);
   }
 
-  private onPage(list: ListName, outcome: PageOutcome): void {
+  private onPage(list: ListName, outcome: PageOutcome, pageNumber: number): void {
     const fields = LIST_FIELDS[list];
+    if (outcome.kind !== 'failed') this.set({ answered: { ...this.state.answered, [list]: true } });
+    // A first page that did not come leaves a blank list: say why, unless the offline warning has.
+    // A further page that did not come is skipped without a word, as the rows already shown stay.
+    if (outcome.kind === 'failed' && pageNumber === 1 && !this.offlineSaid)
+      this.deps.toast.show(SERVER_UNREACHABLE);
     if (outcome.kind === 'rows') {
       this.set(patch(fields.rows, [...this.state[fields.rows], ...pageRecords(outcome.rows)]));
     } else if (outcome.kind === 'end') {

@@ -5,7 +5,15 @@ import { TAB_LABELS } from '../../ui/BottomTabBar';
 import * as records from './records';
 import OrdersScreen from './OrdersScreen';
 import { COMPLETED_PATH, NEW_ORDERS_PATH, ORDER_TYPES_PATH, SALES_CHANNELS_PATH } from './requests';
-import { ScriptedApi, fakeNavigator, fakeServices, flush, json, memorySession } from '../../testing/fakes';
+import {
+  FAILED,
+  ScriptedApi,
+  fakeNavigator,
+  fakeServices,
+  flush,
+  json,
+  memorySession,
+} from '../../testing/fakes';
 import { leads } from './fixtures';
 import {
   CARD_LABELS,
@@ -92,6 +100,17 @@ describe('OrdersScreen', () => {
     expect(screen.getByTestId('busy-overlay')).toBeTruthy();
   });
 
+  it('Enter in the search field searches as the button does, also with nothing typed doing nothing', async () => {
+    const { api } = await show();
+    const sent = api.calls.length;
+    fireEvent(screen.getByTestId('orders-search'), 'submitEditing');
+    expect(api.calls).toHaveLength(sent);
+    fireEvent.changeText(screen.getByTestId('orders-search'), '0503');
+    fireEvent(screen.getByTestId('orders-search'), 'submitEditing');
+    expect(api.pending(NEW_ORDERS_PATH).body).toMatchObject({ phone: '0503' });
+    expect(api.calls).toHaveLength(sent + 1);
+  });
+
   it('draws a new-order card with its rows and the VIP badge; a tap opens the order with place "0"', async () => {
     const lead = { ...leads(7, 1)[0], vip: 1, Phone: 'False', Country: 'False' };
     await show([lead]);
@@ -119,7 +138,12 @@ describe('OrdersScreen', () => {
     fireEvent.press(screen.getByTestId('tab-heading-completed'));
     expect(screen.getByTestId('orders-header-picture')).toBeTruthy();
     expect(screen.queryByTestId('orders-search')).toBeNull();
+    await reply(COMPLETED_PATH, []);
     expect(screen.getByTestId('orders-empty-completed').props.children).toBe(NO_INVOICES_EMPTY);
+    // A restart empties the list: blank again until its page comes.
+    fireEvent.press(screen.getByTestId('orders-open-invoices'));
+    expect(screen.getByTestId('orders-blank-completed')).toBeTruthy();
+    expect(screen.queryByTestId('orders-empty-completed')).toBeNull();
     const invoice = {
       id: 9,
       sale_order: 'INV/9',
@@ -194,8 +218,29 @@ describe('OrdersScreen', () => {
     await act(() => api.reply(NEW_ORDERS_PATH, json(leads(11, 10))));
     act(() => screen.getByTestId('orders-list-new').props.onRefresh());
     expect(api.pending(NEW_ORDERS_PATH).path).toBe(NEW_ORDERS_PATH + '1');
-    expect(screen.getByTestId('orders-empty-new')).toBeTruthy();
+    expect(screen.getByTestId('orders-blank-new')).toBeTruthy();
+    expect(screen.queryByTestId('orders-empty-new')).toBeNull();
   });
+
+  it.each<[string, unknown, boolean]>([
+    ['an empty page', [], true],
+    ['"No Record Found"', { message: 'No Record Found' }, true],
+    ['an error reply', { message: 'Server Error' }, true],
+    ['a failure', null, false],
+  ])(
+    'until page 1 comes the list is blank under the overlay; after %s the empty text is %p',
+    async (_case, page, emptyText) => {
+      const { api } = await show(null);
+      // The lookups have answered: the overlay stays for the orders themselves.
+      expect(screen.getByTestId('busy-overlay')).toBeTruthy();
+      expect(screen.getByTestId('orders-blank-new')).toBeTruthy();
+      expect(screen.queryByTestId('orders-empty-new')).toBeNull();
+      await act(() => api.reply(NEW_ORDERS_PATH, page === null ? FAILED : json(page)));
+      expect(screen.queryByTestId('busy-overlay')).toBeNull();
+      if (emptyText) expect(screen.getByTestId('orders-empty-new').props.children).toBe(NO_ORDERS_EMPTY);
+      else expect(screen.queryByTestId('orders-empty-new')).toBeNull();
+    },
+  );
 
   it('appending a page draws only the new cards', async () => {
     const { api } = await show(leads(1, 10));

@@ -20,6 +20,7 @@ import { OfflineBanner } from '../../offline/OfflineBanner';
 import { useScreenOffline } from '../../offline/useScreenOffline';
 import type { JsonObject } from '../../session/shapes';
 import { BottomTabBar } from '../../ui/BottomTabBar';
+import { useBrowserBack } from '../../ui/browserBack';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { ChoicePanel, type ChoiceEntry } from '../../ui/ChoicePanel';
 import { DateField } from '../../ui/DateField';
@@ -71,6 +72,8 @@ export default function OrdersScreen() {
   const model = useScreenModel(
     () => new OrdersModel({ api: offline.api, session, network, nav, toast, now }),
   );
+  // The browser's back button returns to the screen beneath, as the phone's back key does.
+  useBrowserBack(() => nav.back(), 'Notification');
   const tab = useStore(model.store, (s) => s.tab);
 
   const onIndexChange = useCallback((i: number) => void model.changeTab(i as TabIndex), [model]);
@@ -130,7 +133,21 @@ function TopBar({ model }: ModelProps) {
   const empty = search === '';
   return (
     <View style={[styles.topBar, styles.centred]}>
+      {/* The field comes first and the button after it, drawn in reverse so the button stays at the
+          right-hand end: the Tab key then goes from the typed text on to the button. */}
       <View style={[styles.searchField, { width: width * 0.9 }, focus.ringStyle]}>
+        <TextInput
+          value={search}
+          onChangeText={(text) => model.setSearch(text)}
+          onSubmitEditing={() => void model.runSearch()}
+          returnKeyType="search"
+          placeholder={SEARCH_PLACEHOLDER}
+          placeholderTextColor={colors.gray}
+          style={[styles.searchInput, NO_INPUT_OUTLINE]}
+          textAlign="right"
+          testID="orders-search"
+          {...focus.inputProps}
+        />
         <Pressable
           onPress={() => void model.runSearch()}
           disabled={empty}
@@ -142,16 +159,6 @@ function TopBar({ model }: ModelProps) {
         >
           <Image source={images.iconSearch} style={styles.searchIcon} />
         </Pressable>
-        <TextInput
-          value={search}
-          onChangeText={(text) => model.setSearch(text)}
-          placeholder={SEARCH_PLACEHOLDER}
-          placeholderTextColor={colors.gray}
-          style={[styles.searchInput, NO_INPUT_OUTLINE]}
-          textAlign="right"
-          testID="orders-search"
-          {...focus.inputProps}
-        />
       </View>
     </View>
   );
@@ -246,6 +253,7 @@ function DateControl({ model, list }: ModelProps & { list: ListName }) {
 
 const OrdersList = memo(function OrdersList({ model, list }: ModelProps & { list: ListName }) {
   const rows = useStore(model.store, (s) => s[LIST_FIELDS[list].rows]);
+  const answered = useStore(model.store, (s) => s.answered[list]);
   const runs = useMemo(() => cardRuns(rows), [rows]);
   const onOpen = useCallback((kind: ListName, record: JsonObject) => model.openOrder(kind, record), [model]);
   const renderItem = useCallback<ListRenderItem<CardRun>>(
@@ -265,12 +273,15 @@ const OrdersList = memo(function OrdersList({ model, list }: ModelProps & { list
     else void model.handleRefresh3();
   }, [model, list]);
 
+  // The empty text is for a list that came back empty, never for one still loading or one that failed.
   if (rows.length === 0) {
     return (
-      <View style={[styles.fill, styles.centred]}>
-        <Text style={styles.emptyText} testID={`orders-empty-${list}`}>
-          {list === 'completed' ? NO_INVOICES_EMPTY : NO_ORDERS_EMPTY}
-        </Text>
+      <View style={[styles.fill, styles.centred]} testID={`orders-blank-${list}`}>
+        {answered ? (
+          <Text style={styles.emptyText} testID={`orders-empty-${list}`}>
+            {list === 'completed' ? NO_INVOICES_EMPTY : NO_ORDERS_EMPTY}
+          </Text>
+        ) : null}
       </View>
     );
   }
@@ -339,7 +350,7 @@ const styles = StyleSheet.create({
   headerPicture: { width: 50, height: 50 },
   searchField: {
     height: TOUCH_TARGET,
-    flexDirection: 'row',
+    flexDirection: 'row-reverse',
     alignItems: 'center',
     backgroundColor: colors.white,
     borderRadius: 23,
@@ -351,12 +362,15 @@ const styles = StyleSheet.create({
   iconButton: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   clearDate: { marginVertical: -5, marginStart: -12 },
   disabled: { opacity: 0.4 },
+  // A text input's own width would otherwise hold the row open past a narrow screen's edge.
   searchInput: {
     flex: 1,
+    minWidth: 0,
     height: '100%',
     fontSize: 16,
     color: colors.text,
     textAlign: 'right',
+    // The button stands at the right-hand (start) side of the field, whatever the row's direction.
     marginStart: 8,
   },
   filters: {
