@@ -1,4 +1,11 @@
-import { decimalReading, latinDigits, leadingInteger, numericReading, typedInteger } from './numbers';
+import {
+  decimalReading,
+  latinDigits,
+  leadingInteger,
+  numericReading,
+  searchReading,
+  typedInteger,
+} from './numbers';
 
 describe('leadingInteger', () => {
   it.each<[unknown, number | null]>([
@@ -81,5 +88,20 @@ describe('Arabic digits, as a phone keyboard set to Arabic types them', () => {
     expect(typedInteger(12.9)).toBe(12);
     expect(typedInteger(null)).toBeNull();
     expect(typedInteger('False')).toBeNull();
+  });
+});
+
+describe('searchReading', () => {
+  it.each([
+    ['05', '05'],
+    ['٠٥', '05'],
+    ['۰۵', '05'],
+    [' 05 ', '05'],
+    ['\t٠٥٠١ ', '0501'],
+    ['SN ٠١', 'SN 01'],
+    ['   ', ''],
+    ['', ''],
+  ])('%j reads as %j', (typed, read) => {
+    expect(searchReading(typed)).toBe(read);
   });
 });

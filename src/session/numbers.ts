@@ -30,6 +30,14 @@ export function latinDigits(text: string): string {
   });
 }
 
+/**
+ * What a typed search looks for: Arabic digits as their Latin ones and the blanks at either end dropped,
+ * as the back-office reads the orders search, so that both searches of the app find alike.
+ */
+export function searchReading(text: string): string {
+  return latinDigits(text).trim();
+}
+
 /** The leading-integer conversion of a typed value, which may hold Arabic digits. */
 export function typedInteger(value: unknown): number | null {
   return leadingInteger(typeof value === 'string' ? latinDigits(value) : value);

@@ -11,7 +11,7 @@ import {
   manualNetwork,
   memorySession,
 } from '../../testing/fakes';
-import { NO_INTERNET } from '../../ui/connectivity';
+import { NO_INTERNET, SERVER_UNREACHABLE } from '../../ui/connectivity';
 import { SERIALS_REPORT_PATH, WAREHOUSE_REPORT_PATH, type SerialGroup } from './requests';
 import { STOCK_TAB_INDEX, StockReportsModel, findSerials, groupTitle } from './StockReportsModel';
 
@@ -36,7 +36,11 @@ describe('findSerials', () => {
     ['a match anywhere in the serial', '-9', ['xy-9']],
     ['report order, group after group', 'sn-', ['sn-abc-001', 'sn-dup-7788', 'sn-abc-002', 'sn-dup-7788']],
     ['no match', 'qq', []],
-    ['blanks count as text', ' abc', []],
+    ['blanks at either end are dropped', '  abc-00 ', ['sn-abc-001', 'sn-abc-002']],
+    ['a blank inside counts', 'sn abc', []],
+    ['Arabic-Indic digits read as Latin ones', '٠٠١', ['sn-abc-001']],
+    ['Eastern Arabic-Indic digits too, with blanks', ' ۷۷۸۸\t', ['sn-dup-7788', 'sn-dup-7788']],
+    ['digits of both kinds mixed with letters', 'xy-٩', ['xy-9']],
   ])('%s', (_name, text, hits) => {
     expect(findSerials(GROUPS, text)).toEqual(hits);
   });
@@ -191,6 +195,40 @@ describe('StockReportsModel, replies', () => {
     await t.answer(SERIALS_REPORT_PATH, result);
     expect(t.model.state.serials).toEqual([]);
     expect(t.model.state.show).toBe(true);
+  });
+
+  it.each<[string, ApiResult, ApiResult]>([
+    ['the stock report fails', FAILED, json([])],
+    ['the serial report fails', json([]), FAILED],
+    ['both fail', FAILED, FAILED],
+  ])('%s: one word that the server was not reached', async (_n, stock, serials) => {
+    const t = setup();
+    await t.started();
+    await t.answer(WAREHOUSE_REPORT_PATH, stock);
+    await t.answer(SERIALS_REPORT_PATH, serials);
+    expect(t.toast.show.mock.calls).toEqual([[SERVER_UNREACHABLE]]);
+    expect(t.model.state.show).toBe(false);
+  });
+
+  it.each([
+    ['an error reply', json({ message: 'Invalid user' })],
+    ['a number', json(3)],
+  ])('%s to both reports says nothing: the server was reached', async (_n, result) => {
+    const t = setup();
+    await t.started();
+    await t.answer(WAREHOUSE_REPORT_PATH, result);
+    await t.answer(SERIALS_REPORT_PATH, result);
+    expect(t.toast.show).not.toHaveBeenCalled();
+  });
+
+  it('offline: the warning already says why, so the failures add nothing to it', async () => {
+    const t = setup();
+    await t.started();
+    t.answerNetwork(false);
+    await flush();
+    await t.answer(WAREHOUSE_REPORT_PATH, FAILED);
+    await t.answer(SERIALS_REPORT_PATH, FAILED);
+    expect(t.toast.show.mock.calls).toEqual([[NO_INTERNET]]);
   });
 
   it('replies after the screen has closed change nothing', async () => {

@@ -1,9 +1,15 @@
 import type { Navigator } from '../../app/navigation';
 import { ScreenModel } from '../../app/screenModel';
 import type { ApiClient } from '../../session/apiClient';
+import { searchReading } from '../../session/numbers';
 import { readCredentials, type SessionStore } from '../../session/sessionStore';
 import type { TabEntry } from '../../ui/BottomTabBar';
-import { NO_INTERNET, runConnectivityCheck, type NetworkQuery } from '../../ui/connectivity';
+import {
+  NO_INTERNET,
+  SERVER_UNREACHABLE,
+  runConnectivityCheck,
+  type NetworkQuery,
+} from '../../ui/connectivity';
 import type { ToastController } from '../../ui/Toast';
 import {
   getSerialsReport,
@@ -43,11 +49,11 @@ export interface StockReportsDeps {
 }
 
 /**
- * Every serial number that contains `text`, both folded to lower case: in report order, group after
- * group, and once per group that holds it.
+ * Every serial number that contains `text` as a search reads it, both folded to lower case: in report
+ * order, group after group, and once per group that holds it.
  */
 export function findSerials(groups: readonly SerialGroup[], text: string): string[] {
-  const folded = text.toLowerCase();
+  const folded = searchReading(text).toLowerCase();
   const hits: string[] = [];
   for (const group of groups) {
     for (const lotName of group.serials) {
@@ -64,6 +70,9 @@ export function groupTitle(group: SerialGroup): string {
 }
 
 export class StockReportsModel extends ScreenModel<StockReportsState> {
+  /** The offline warning has been shown, or a report's failure has been: one word is enough. */
+  private failureSaid = false;
+
   constructor(private readonly deps: StockReportsDeps) {
     super({
       data: [],
@@ -85,7 +94,10 @@ export class StockReportsModel extends ScreenModel<StockReportsState> {
     // Here the offline warning leaves the overlay to the stock reply.
     const check = runConnectivityCheck(
       this.deps.network,
-      () => this.deps.toast.show(NO_INTERNET),
+      () => {
+        this.failureSaid = true;
+        this.deps.toast.show(NO_INTERNET);
+      },
       () => this.isClosed,
     );
     await Promise.all([
@@ -98,12 +110,21 @@ export class StockReportsModel extends ScreenModel<StockReportsState> {
   // The overlay goes with the stock reply or its failure, whatever the serial report is doing.
   private onstock(outcome: ReportOutcome<StockItem>): void {
     if (outcome.ok) this.set({ data: outcome.rows });
+    else this.unreached();
     this.set({ show: false });
   }
 
   // A search typed before this arrives is not run again: its hits stay until the text changes.
   private onserials(outcome: ReportOutcome<SerialGroup>): void {
     if (outcome.ok) this.set({ serials: outcome.rows });
+    else this.unreached();
+  }
+
+  // A report that did not come would read as an empty stock: say so, once for the two reports.
+  private unreached(): void {
+    if (this.failureSaid || this.isClosed) return;
+    this.failureSaid = true;
+    this.deps.toast.show(SERVER_UNREACHABLE);
   }
 
   /** Every change of the search field; the serial list comes back with all its sections closed. */

@@ -7,7 +7,14 @@ import { MemoryTextStore, QueuedSessionStore } from '../../session/sessionStore'
 import { NO_INTERNET } from '../../ui/connectivity';
 import { SERIALS_REPORT_PATH, WAREHOUSE_REPORT_PATH } from './requests';
 import StockReportsScreen, { SECTION_ANIMATION_MS } from './StockReportsScreen';
-import { ITEM_LABEL, QTY_LABEL, SERIALS_TAB, SERIAL_SEARCH_PLACEHOLDER, STOCK_TAB } from './texts';
+import {
+  ITEM_LABEL,
+  NO_RESULTS,
+  QTY_LABEL,
+  SERIALS_TAB,
+  SERIAL_SEARCH_PLACEHOLDER,
+  STOCK_TAB,
+} from './texts';
 
 const mockNav = { open: jest.fn(), back: jest.fn(), replace: jest.fn(), reset: jest.fn() };
 jest.mock('../../app/services', () => ({
@@ -163,6 +170,19 @@ describe('StockReportsScreen', () => {
     await flush();
     expect(screen.queryAllByTestId('serial-hit')).toHaveLength(0);
     expect([isOpen(0), isOpen(1)]).toEqual([false, false]);
+  });
+
+  it('a search without hits says so, and only then', async () => {
+    await renderScreen({ [WAREHOUSE_REPORT_PATH]: json(STOCK), [SERIALS_REPORT_PATH]: json(SERIALS) });
+    await openSerialTab();
+    expect(screen.queryByTestId('serial-no-hits')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('serial-search'), 'qq');
+    await flush();
+    expect(screen.getByTestId('serial-no-hits')).toHaveTextContent(NO_RESULTS);
+    fireEvent.changeText(screen.getByTestId('serial-search'), ' ٠٠١ ');
+    await flush();
+    expect(screen.queryByTestId('serial-no-hits')).toBeNull();
+    expect(screen.getAllByTestId('serial-hit').map((n) => n.props.children)).toEqual(['sn-abc-001']);
   });
 
   it('a long report draws only the groups near the screen; the accordion rules hold for them', async () => {

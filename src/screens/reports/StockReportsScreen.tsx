@@ -8,6 +8,7 @@ import { useScreenNavigator, useServices } from '../../app/services';
 import { OfflineBanner } from '../../offline/OfflineBanner';
 import { useScreenOffline } from '../../offline/useScreenOffline';
 import { BottomTabBar } from '../../ui/BottomTabBar';
+import { useBrowserBack } from '../../ui/browserBack';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { NO_INPUT_OUTLINE, TOUCH_TARGET, useFieldFocus } from '../../ui/fieldFocus';
 import { images } from '../../ui/images';
@@ -20,6 +21,7 @@ import { StockReportsModel, groupTitle, type StockReportsState } from './StockRe
 import {
   CLOSE_GROUP_LABEL,
   ITEM_LABEL,
+  NO_RESULTS,
   OPEN_GROUP_LABEL,
   QTY_LABEL,
   SERIALS_TAB,
@@ -61,6 +63,8 @@ export default function StockReportsScreen() {
   const model = useScreenModel(
     () => new StockReportsModel({ api: offline.api, session, network, nav, toast }),
   );
+  // The browser's back button returns to the screen beneath, as the phone's back key does.
+  useBrowserBack(() => nav.back(), 'Notification');
   const state = useModelState(model);
 
   return (
@@ -186,6 +190,11 @@ function SerialsTab({
           keyExtractor={byPosition}
           contentContainerStyle={styles.list}
           keyboardShouldPersistTaps="handled"
+          ListEmptyComponent={
+            <Text style={styles.noResults} testID="serial-no-hits">
+              {NO_RESULTS}
+            </Text>
+          }
           renderItem={({ item }) => (
             <View style={styles.box}>
               <Text style={[styles.boxText, styles.hit]} testID="serial-hit">
@@ -214,6 +223,7 @@ const styles = StyleSheet.create({
   boxText: { fontSize: 20, fontWeight: 'bold', color: '#000000', textAlign: 'right' },
   value: { flex: 1, textAlign: 'left', marginStart: 12 },
   hit: { textAlign: 'right' },
+  noResults: { fontSize: 18, fontWeight: 'bold', color: colors.gray, textAlign: 'center', marginTop: 24 },
   searchField: {
     flexDirection: 'row',
     alignItems: 'center',

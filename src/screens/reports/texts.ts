@@ -13,6 +13,9 @@ export const SERIAL_SEARCH_PLACEHOLDER = '    ابحث بالسريال     ';
 export const OPEN_GROUP_LABEL = 'عرض السريالات';
 export const CLOSE_GROUP_LABEL = 'إخفاء السريالات';
 
+/** In place of the hit list when a search finds no serial number. */
+export const NO_RESULTS = 'لا توجد نتائج';
+
 // Reading a serial number with the camera.
 /** The camera button beside the serial search field, for screen readers. */
 export const SCAN_BUTTON_LABEL = 'قراءة السريال بالكاميرا';
