@@ -30,7 +30,7 @@ function setup(stored: Record<string, string> = SIGNED_IN) {
 describe('notifications start', () => {
   it('reads the snapshot, takes the back button over, then asks for the activities with it', async () => {
     const { api, reads, holdBack, model, started } = setup();
-    expect(model.state).toEqual({ show: true, data: [], name: '', pass: '' });
+    expect(model.state).toEqual({ show: true, data: [], load: 'pending', name: '', pass: '' });
     await started();
     expect(reads).toEqual(['loginname', 'pass']);
     expect(holdBack).toHaveBeenCalledTimes(1);
@@ -42,18 +42,20 @@ describe('notifications start', () => {
     const { api, model, started } = setup();
     await started();
     await api.reply(ACTIVITIES_PATH, json(ACTIVITIES));
-    expect(model.state).toMatchObject({ show: false, data: ACTIVITIES });
+    expect(model.state).toMatchObject({ show: false, data: ACTIVITIES, load: 'answered' });
   });
 
   it.each([
-    ['an error reply', json({ message: 'Not authorised' })],
-    ['a number', json(3)],
-    ['a failure', FAILED],
-  ])('%s leaves the list empty and lifts the overlay', async (_what, result) => {
+    ['an empty list', json([]), 'answered'],
+    ['an error reply', json({ message: 'Not authorised' }), 'answered'],
+    ['a number', json(3), 'answered'],
+    ['a failure', FAILED, 'failed'],
+  ])('%s leaves the list empty and lifts the overlay; the load has %s', async (_what, result, load) => {
     const { api, model, started } = setup();
     await started();
+    expect(model.state.load).toBe('pending');
     await api.reply(ACTIVITIES_PATH, result);
-    expect(model.state).toMatchObject({ show: false, data: [] });
+    expect(model.state).toMatchObject({ show: false, data: [], load });
   });
 
   it('does not hold the back button while the snapshot is still being read', () => {

@@ -10,6 +10,11 @@ export interface NotificationState {
   show: boolean;
   /** The activities as the server sent them, in its order. */
   data: unknown[];
+  /**
+   * Where the load of the list stands: an empty list says "no activities" only once the server has
+   * answered, and something else when it could not be reached.
+   */
+  load: 'pending' | 'answered' | 'failed';
   /** Snapshot of `loginname`. */
   name: Credential;
   /** Snapshot of `pass`. */
@@ -34,7 +39,7 @@ export class NotificationModel extends ScreenModel<NotificationState> {
   private releaseBack: (() => void) | null = null;
 
   constructor(private readonly deps: NotificationDeps) {
-    super({ show: true, data: [], name: '', pass: '' });
+    super({ show: true, data: [], load: 'pending', name: '', pass: '' });
   }
 
   override async start(): Promise<void> {
@@ -48,9 +53,10 @@ export class NotificationModel extends ScreenModel<NotificationState> {
   }
 
   async getdata(): Promise<void> {
-    this.set({ show: true, data: [] });
+    this.set({ show: true, data: [], load: 'pending' });
     const outcome = await getActivities(this.deps.api, this.state.name, this.state.pass);
-    if (outcome.ok) this.set({ data: outcome.activities });
+    if (outcome.ok) this.set({ data: outcome.activities, load: 'answered' });
+    else this.set({ load: 'failed' });
     this.set({ show: false });
   }
 

@@ -2,10 +2,11 @@ import { BackHandler } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ServicesProvider } from '../../app/services';
-import { ScriptedApi, fakeServices, json, memorySession } from '../../testing/fakes';
+import { FAILED, ScriptedApi, fakeServices, json, memorySession } from '../../testing/fakes';
 import NotificationScreen from './NotificationScreen';
 import { ACTIVITIES_PATH, MARK_READ_PATH } from './requests';
-import { NOTIFICATIONS_TITLE } from './texts';
+import { NO_NOTIFICATIONS, NOTIFICATIONS_TITLE } from './texts';
+import { SERVER_UNREACHABLE } from '../../ui/connectivity';
 
 const mockNav = { open: jest.fn(), back: jest.fn(), replace: jest.fn(), reset: jest.fn() };
 jest.mock('../../app/services', () => ({
@@ -41,6 +42,18 @@ async function renderList() {
 }
 
 describe('NotificationScreen', () => {
+  it.each([
+    ['no activities', json([]), NO_NOTIFICATIONS],
+    ['an error reply', json({ message: 'Not authorised' }), NO_NOTIFICATIONS],
+    ['a failure', FAILED, SERVER_UNREACHABLE],
+  ])('%s: the list says so, and says nothing while it loads', async (_what, result, text) => {
+    const { api } = await renderList();
+    expect(screen.queryByTestId('notifications-empty')).toBeNull();
+    await act(() => api.reply(ACTIVITIES_PATH, result));
+    expect(screen.getByTestId('notifications-empty')).toHaveTextContent(text);
+    expect(screen.queryByTestId('notification-row')).toBeNull();
+  });
+
   it('shows each activity as formatted text with its deadline, scripts left out', async () => {
     const { api } = await renderList();
     expect(screen.getByText(NOTIFICATIONS_TITLE)).toBeTruthy();

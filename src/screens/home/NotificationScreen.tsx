@@ -6,12 +6,13 @@ import { OfflineBanner } from '../../offline/OfflineBanner';
 import { useScreenOffline } from '../../offline/useScreenOffline';
 import { shownText, isObject } from '../../session/shapes';
 import { BusyOverlay } from '../../ui/BusyOverlay';
+import { SERVER_UNREACHABLE } from '../../ui/connectivity';
 import { holdHardwareBack } from '../../ui/hardwareBack';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { ServerHtml } from '../../ui/ServerHtml';
 import { colors } from '../../ui/theme';
 import { NotificationModel } from './NotificationModel';
-import { NOTIFICATIONS_TITLE } from './texts';
+import { NO_NOTIFICATIONS, NOTIFICATIONS_TITLE } from './texts';
 
 const ROW_PADDING = 15;
 
@@ -29,7 +30,9 @@ export default function NotificationScreen() {
   const model = useScreenModel(
     () => new NotificationModel({ api: offline.api, session, nav, holdBack: holdHardwareBack }),
   );
-  const { show, data } = useModelState(model);
+  const { show, data, load } = useModelState(model);
+  // The screen has no toast: a list that could not be loaded says so where its rows would be.
+  const emptyText = load === 'answered' ? NO_NOTIFICATIONS : load === 'failed' ? SERVER_UNREACHABLE : null;
 
   return (
     <View style={styles.screen} testID="notifications-screen">
@@ -39,6 +42,14 @@ export default function NotificationScreen() {
         style={styles.list}
         data={data}
         keyExtractor={(_activity, index) => String(index)}
+        contentContainerStyle={data.length === 0 ? styles.emptyContent : undefined}
+        ListEmptyComponent={
+          emptyText === null ? null : (
+            <Text style={styles.empty} testID="notifications-empty">
+              {emptyText}
+            </Text>
+          )
+        }
         renderItem={({ item: activity }) => (
           <Pressable
             onPress={() => model.mark(activity)}
@@ -74,4 +85,6 @@ const styles = StyleSheet.create({
     borderBottomColor: '#DDDDDD',
   },
   deadline: { fontSize: 12, color: colors.muted, textAlign: 'left', marginTop: 4 },
+  emptyContent: { flexGrow: 1, justifyContent: 'center', padding: ROW_PADDING },
+  empty: { fontSize: 16, color: colors.muted, textAlign: 'center' },
 });

@@ -26,6 +26,9 @@ export const NO_FIGURE = '-';
 
 export const NOTIFICATIONS_TITLE = 'الاشعارات';
 
+/** In place of the list when the user has no activities. */
+export const NO_NOTIFICATIONS = 'لا توجد اشعارات';
+
 /** The bell, for screen readers: where it leads and the count its badge shows. */
 export const bellLabel = (count: number) => `${NOTIFICATIONS_TITLE} ${count}`;
 
