@@ -86,4 +86,24 @@ describe('LoginScreen', () => {
     expect(mockNav.reset).toHaveBeenCalledWith('Homee');
     expect(await session.read('logged')).toBe('1');
   });
+
+  it('Enter in the password field signs in as the button does', async () => {
+    const { sent } = await renderLogin({ ok: true, reply: { id: 7, name: 'أحمد' } });
+    fireEvent.changeText(screen.getByTestId('login-user-name'), 'ahmed');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'pw');
+    // Enter in the user name only goes on to the password.
+    fireEvent(screen.getByTestId('login-user-name'), 'submitEditing');
+    await flush();
+    expect(sent).toEqual([]);
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await flush();
+    expect(sent).toEqual([{ fbtoken: null, password: 'pw', userName: 'ahmed' }]);
+    expect(mockNav.reset).toHaveBeenCalledWith('Homee');
+  });
+
+  it('the text fields may shrink below their own width, so a narrow row keeps the eye on screen', async () => {
+    await renderLogin();
+    for (const id of ['login-user-name', 'login-password'])
+      expect(screen.getByTestId(id)).toHaveStyle({ flex: 1, minWidth: 0 });
+  });
 });

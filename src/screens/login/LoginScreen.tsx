@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import {
   Image,
   Platform,
@@ -43,6 +43,7 @@ export default function LoginScreen() {
   const gap = { marginTop: height * 0.05 };
   const nameFocus = useFieldFocus();
   const passFocus = useFieldFocus();
+  const passwordField = useRef<TextInput>(null);
 
   return (
     <View style={styles.screen} testID="login-screen">
@@ -73,6 +74,9 @@ export default function LoginScreen() {
               autoCapitalize="none"
               autoCorrect={false}
               autoComplete="username"
+              // Enter goes on to the password, as the keyboard's next key does.
+              returnKeyType="next"
+              onSubmitEditing={() => passwordField.current?.focus()}
             />
           </Field>
           <Field
@@ -82,6 +86,7 @@ export default function LoginScreen() {
             style={[fieldWidth, gap, passFocus.ringStyle]}
           >
             <TextInput
+              ref={passwordField}
               testID="login-password"
               style={[styles.input, NO_INPUT_OUTLINE]}
               {...passFocus.inputProps}
@@ -93,6 +98,9 @@ export default function LoginScreen() {
               autoCapitalize="none"
               autoCorrect={false}
               autoComplete={PASSWORD_AUTOFILL}
+              // Enter signs in, as the button does.
+              returnKeyType="go"
+              onSubmitEditing={() => void model.login()}
             />
             <Pressable
               testID="login-eye"
@@ -166,8 +174,11 @@ const styles = StyleSheet.create({
     minHeight: 60,
   },
   icon: { width: 50, height: 50 },
+  // A text input's own width would otherwise hold the pill open past a narrow screen's edge, pushing the
+  // eye button off it.
   input: {
     flex: 1,
+    minWidth: 0,
     fontSize: 18,
     textAlign: 'right',
     writingDirection: 'rtl',
