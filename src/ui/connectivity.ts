@@ -1,8 +1,5 @@
 export const NO_INTERNET = 'No Internet Connection';
 
-/** A load or an action that ended without a JSON reply: the server was not reached, or not understood. */
-export const SERVER_UNREACHABLE = 'تعذر الوصول إلى الخادم، حاول مرة أخرى';
-
 /** One question to the phone about its network: true, false, or null when it cannot tell. */
 export type NetworkQuery = () => Promise<boolean | null>;
 

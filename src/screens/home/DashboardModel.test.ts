@@ -12,7 +12,8 @@ import {
   memorySession,
   watchedSession,
 } from '../../testing/fakes';
-import { NO_INTERNET, SERVER_UNREACHABLE } from '../../ui/connectivity';
+import { NO_INTERNET } from '../../ui/connectivity';
+import { SERVER_UNREACHABLE } from '../../ui/texts';
 import { DashboardModel, figure, type FigureMember } from './DashboardModel';
 import { ACTIVITIES_PATH, DASHBOARD_PATH, SIGN_OUT_PATH, signOut } from './requests';
 

@@ -4,14 +4,10 @@ import type { ApiClient } from '../../session/apiClient';
 import type { SessionEvents } from '../../session/sessionEvents';
 import { readSession, type SessionStore } from '../../session/sessionStore';
 import { shownText, type JsonObject } from '../../session/shapes';
-import {
-  NO_INTERNET,
-  SERVER_UNREACHABLE,
-  runConnectivityCheck,
-  type NetworkQuery,
-} from '../../ui/connectivity';
+import { NO_INTERNET, runConnectivityCheck, type NetworkQuery } from '../../ui/connectivity';
 import type { TabEntry } from '../../ui/BottomTabBar';
 import type { ToastController } from '../../ui/Toast';
+import { SERVER_UNREACHABLE } from '../../ui/texts';
 import {
   getActivities,
   getDashboard,

@@ -3,10 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ServicesProvider } from '../../app/services';
 import { FAILED, ScriptedApi, fakeServices, json, memorySession } from '../../testing/fakes';
+import { SERVER_UNREACHABLE } from '../../ui/texts';
 import NotificationScreen from './NotificationScreen';
 import { ACTIVITIES_PATH, MARK_READ_PATH } from './requests';
 import { NO_NOTIFICATIONS, NOTIFICATIONS_TITLE } from './texts';
-import { SERVER_UNREACHABLE } from '../../ui/connectivity';
 
 const mockNav = { open: jest.fn(), back: jest.fn(), replace: jest.fn(), reset: jest.fn() };
 jest.mock('../../app/services', () => ({

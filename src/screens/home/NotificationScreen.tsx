@@ -6,11 +6,12 @@ import { OfflineBanner } from '../../offline/OfflineBanner';
 import { useScreenOffline } from '../../offline/useScreenOffline';
 import { shownText, isObject } from '../../session/shapes';
 import { BusyOverlay } from '../../ui/BusyOverlay';
-import { SERVER_UNREACHABLE } from '../../ui/connectivity';
+
 import { holdHardwareBack } from '../../ui/hardwareBack';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { ServerHtml } from '../../ui/ServerHtml';
 import { colors } from '../../ui/theme';
+import { SERVER_UNREACHABLE } from '../../ui/texts';
 import { NotificationModel } from './NotificationModel';
 import { NO_NOTIFICATIONS, NOTIFICATIONS_TITLE } from './texts';
 

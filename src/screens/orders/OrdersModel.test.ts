@@ -1,5 +1,6 @@
 import type { SessionKey } from '../../session/sessionStore';
-import { NO_INTERNET, SERVER_UNREACHABLE } from '../../ui/connectivity';
+import { NO_INTERNET } from '../../ui/connectivity';
+import { SERVER_UNREACHABLE } from '../../ui/texts';
 import {
   LIST_FIELDS,
   OrdersModel,

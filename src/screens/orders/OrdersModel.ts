@@ -3,14 +3,10 @@ import { ScreenModel } from '../../app/screenModel';
 import type { ApiClient } from '../../session/apiClient';
 import { readCredentials, type SessionStore } from '../../session/sessionStore';
 import type { TabEntry } from '../../ui/BottomTabBar';
-import {
-  NO_INTERNET,
-  SERVER_UNREACHABLE,
-  runConnectivityCheck,
-  type NetworkQuery,
-} from '../../ui/connectivity';
+import { NO_INTERNET, runConnectivityCheck, type NetworkQuery } from '../../ui/connectivity';
 import { dayText, startOfDay } from '../../ui/dateBounds';
 import type { ToastController } from '../../ui/Toast';
+import { SERVER_UNREACHABLE } from '../../ui/texts';
 import {
   orderNumber,
   pageRecords,

@@ -11,7 +11,8 @@ import {
   manualNetwork,
   memorySession,
 } from '../../testing/fakes';
-import { NO_INTERNET, SERVER_UNREACHABLE } from '../../ui/connectivity';
+import { NO_INTERNET } from '../../ui/connectivity';
+import { SERVER_UNREACHABLE } from '../../ui/texts';
 import { SERIALS_REPORT_PATH, WAREHOUSE_REPORT_PATH, type SerialGroup } from './requests';
 import { STOCK_TAB_INDEX, StockReportsModel, findSerials, groupTitle } from './StockReportsModel';
 

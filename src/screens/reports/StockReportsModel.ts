@@ -4,13 +4,9 @@ import type { ApiClient } from '../../session/apiClient';
 import { searchReading } from '../../session/numbers';
 import { readCredentials, type SessionStore } from '../../session/sessionStore';
 import type { TabEntry } from '../../ui/BottomTabBar';
-import {
-  NO_INTERNET,
-  SERVER_UNREACHABLE,
-  runConnectivityCheck,
-  type NetworkQuery,
-} from '../../ui/connectivity';
+import { NO_INTERNET, runConnectivityCheck, type NetworkQuery } from '../../ui/connectivity';
 import type { ToastController } from '../../ui/Toast';
+import { SERVER_UNREACHABLE } from '../../ui/texts';
 import {
   getSerialsReport,
   getWarehouseReport,

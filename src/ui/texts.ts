@@ -1,0 +1,4 @@
+// Texts that several screens show, byte for byte. A plain module, so that the browser tests can import it.
+
+/** A load or an action that ended without a JSON reply: the server was not reached, or not understood. */
+export const SERVER_UNREACHABLE = 'تعذر الوصول إلى الخادم، حاول مرة أخرى';
