@@ -1,5 +1,6 @@
 import type { Page, Request, Response } from '@playwright/test';
 
+import { SERVER_UNREACHABLE } from '../src/ui/texts';
 import { DEMO_PASSWORD, DEMO_USER, expect, test } from './fixtures';
 import { readBrowserStorage } from './harness/storage';
 
@@ -202,5 +203,91 @@ test.describe('dashboard menu and sign-out', () => {
       plainToken: null,
     });
     await nextStartGoesToLogin(page, app);
+  });
+});
+
+test.describe('sign-in by keyboard and on small screens', () => {
+  test('Enter in the user name goes on to the password, Enter in the password signs in', async ({
+    app,
+    page,
+  }) => {
+    await app.start();
+    await page.getByTestId('login-user-name').click();
+    await page.keyboard.type(DEMO_USER);
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('login-password')).toBeFocused();
+    await page.keyboard.type(DEMO_PASSWORD);
+    const request = page.waitForRequest(postTo('/api/User/Authenticate'));
+    await page.keyboard.press('Enter');
+    expect((await request).postDataJSON()).toMatchObject({ password: DEMO_PASSWORD, userName: DEMO_USER });
+    await expect(page.getByTestId('dashboard')).toBeVisible();
+  });
+
+  for (const size of [
+    { width: 320, height: 640 },
+    { width: 360, height: 640 },
+    { width: 412, height: 915 },
+    { width: 915, height: 412 },
+  ]) {
+    test(`at ${size.width} x ${size.height} both fields and the eye lie inside the screen`, async ({
+      app,
+      page,
+    }) => {
+      await page.setViewportSize(size);
+      await app.start();
+      for (const id of ['login-user-name-field', 'login-password-field', 'login-eye', 'login-submit']) {
+        const box = await page.getByTestId(id).boundingBox();
+        expect(box, id).not.toBeNull();
+        expect(box!.x, id).toBeGreaterThanOrEqual(0);
+        expect(box!.x + box!.width, id).toBeLessThanOrEqual(size.width);
+      }
+      // The eye sits at the left end of the password field, inside it.
+      const eye = (await page.getByTestId('login-eye').boundingBox())!;
+      const field = (await page.getByTestId('login-password-field').boundingBox())!;
+      expect(eye.x).toBeGreaterThanOrEqual(field.x);
+      expect(eye.x + eye.width).toBeLessThan(field.x + field.width / 2);
+      await page.screenshot({ path: test.info().outputPath(`login-${size.width}x${size.height}.png`) });
+      await page.getByTestId('login-eye').click();
+      await expect(page.getByTestId('login-password')).not.toHaveAttribute('type', 'password');
+    });
+  }
+});
+
+test.describe('dashboard on a poor network', () => {
+  test('figures answered by an HTML error page: "-" and a toast that the server was not reached', async ({
+    app,
+    page,
+  }) => {
+    await app.signIn();
+    await page.route('**/api/Lead/Dashboard', (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'text/html',
+        body: '<html><body>Internal error</body></html>',
+      }),
+    );
+    // A fresh dashboard, signed in already.
+    await page.reload();
+    await expect(page.getByTestId('dashboard')).toBeVisible();
+    await expect(page.getByTestId('toast')).toHaveText(SERVER_UNREACHABLE);
+    await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
+    await expect(page.getByTestId('figure-allOpps')).toHaveText('-');
+    await page.screenshot({ path: test.info().outputPath('dashboard-500.png') });
+  });
+
+  test('figures answered by a JSON error reply: "-" and no message, as the server refused them', async ({
+    app,
+    page,
+  }) => {
+    await app.signIn();
+    await page.route('**/api/Lead/Dashboard', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Server Error"}' }),
+    );
+    await page.reload();
+    await expect(page.getByTestId('dashboard')).toBeVisible();
+    await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
+    await expect(page.getByTestId('figure-allOpps')).toHaveText('-');
+    await expect(page.getByTestId('dashboard-badge')).not.toHaveText('0');
+    await expect(page.getByTestId('toast')).toHaveCount(0);
   });
 });

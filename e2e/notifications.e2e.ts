@@ -1,9 +1,10 @@
 import type { Page, Request } from '@playwright/test';
 
-import { NOTIFY_USER } from '../backoffice/seed/seed';
+import { NO_ORDERS_USER, NOTIFY_USER } from '../backoffice/seed/seed';
 import { INERT_SUMMARY_TEXT, NOTIFY_ACTIVITIES } from '../backoffice/seed/notifySeed';
-import { NOTIFICATIONS_TITLE } from '../src/screens/home/texts';
+import { NO_NOTIFICATIONS, NOTIFICATIONS_TITLE } from '../src/screens/home/texts';
 import { HEADER_TITLE } from '../src/screens/order_details/texts';
+import { SERVER_UNREACHABLE } from '../src/ui/texts';
 import { expectNoSeriousAxeViolations } from './harness/axe';
 import { DEMO_PASSWORD, expect, test, type Backoffice } from './fixtures';
 
@@ -164,4 +165,27 @@ test.describe('notifications list', () => {
       )
       .toBeFalsy();
   });
+});
+
+test('a user without activities: the list says that there are no notifications', async ({ app, page }) => {
+  await app.signIn(NO_ORDERS_USER.login);
+  await expect(page.getByTestId('dashboard-badge')).toHaveText('0');
+  await page.getByTestId('dashboard-bell').click();
+  const list = page.getByTestId('notifications-screen');
+  await expect(list.getByTestId('busy-overlay')).toHaveCount(0);
+  await expect(list.getByTestId('notification-row')).toHaveCount(0);
+  await expect(list.getByTestId('notifications-empty')).toHaveText(NO_NOTIFICATIONS);
+  await page.screenshot({ path: test.info().outputPath('notifications-empty.png') });
+});
+
+test('a list that could not be loaded says so in its place, not that there are none', async ({
+  app,
+  page,
+}) => {
+  await app.signIn(NO_ORDERS_USER.login);
+  await page.route(`**${ACTIVITIES}`, (route) => route.abort('connectionreset'));
+  await page.getByTestId('dashboard-bell').click();
+  const list = page.getByTestId('notifications-screen');
+  await expect(list.getByTestId('notifications-empty')).toHaveText(SERVER_UNREACHABLE);
+  await expect(list.getByTestId('busy-overlay')).toHaveCount(0);
 });

@@ -9,6 +9,8 @@ import {
   SEARCH_PLACEHOLDER,
   TAB_TITLES,
 } from '../src/screens/orders/texts';
+import { SERVER_UNREACHABLE } from '../src/ui/texts';
+
 import { DEMO_PASSWORD, DEMO_USER, expect, test, type Backoffice } from './fixtures';
 
 const NEW = '/api/Lead/GetBySalesPerson/';
@@ -370,6 +372,121 @@ test.describe('Orders screen', () => {
     })) as Row[];
     await screen.getByTestId(`order-card-completed-${invoice.id}`).click();
     await expectOpened(page, 'Created', { item: invoice }, `طلب رقم ${invoice.id}`);
+  });
+});
+
+test.describe('Orders screen on a poor network and by keyboard', () => {
+  test('until page 1 answers, the overlay covers a blank list: no "no orders" text, then the orders', async ({
+    app,
+    page,
+  }) => {
+    // Page 1 waits until the test lets it go, so the lookups answer long before it.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**${NEW}1`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await app.signIn();
+    const types = page.waitForResponse((r) => r.url().endsWith('/api/OrderType/GetOrderTypeList'));
+    await page.getByTestId('dashboard').getByTestId('tab-orders').click({ delay: 150 });
+    const screen = page.getByTestId('orders-screen');
+    await types;
+    await page.waitForTimeout(500);
+    await expect(screen.getByTestId('busy-overlay')).toBeVisible();
+    await expect(screen.getByTestId('orders-blank-new')).toBeVisible();
+    await expect(screen.getByTestId('orders-empty-new')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('orders-page-1-slow.png') });
+    release();
+    await settled(screen);
+    await expect(cards(screen, 'new').first()).toBeVisible();
+    await expect(screen.getByTestId('orders-empty-new')).toHaveCount(0);
+  });
+
+  test('a page 1 answered by an HTML error page says that the server was not reached, and no "no orders"', async ({
+    app,
+    page,
+  }) => {
+    await page.route(`**${NEW}1`, (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'text/html',
+        body: '<html><body>Internal error</body></html>',
+      }),
+    );
+    const screen = await openOrders(app, page);
+    await expect(screen.getByTestId('toast')).toHaveText(SERVER_UNREACHABLE);
+    await expect(screen.getByTestId('orders-empty-new')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('orders-page-1-failed.png') });
+    // The same list, its server back, fills on the next restart.
+    await page.unroute(`**${NEW}1`);
+    await screen.getByTestId('orders-clear-date-new').click();
+    await settled(screen);
+    await expect(cards(screen, 'new').first()).toBeVisible();
+  });
+
+  test('Enter in the search field searches; the Tab key goes on to the magnifier, which searches too', async ({
+    app,
+    page,
+    backoffice,
+  }) => {
+    const sent = watchPages(page, NEW);
+    const screen = await openOrders(app, page);
+    await screen.getByTestId('orders-clear-date-new').click();
+    await settled(screen);
+    const search = screen.getByTestId('orders-search');
+    await search.click();
+    await page.keyboard.type(SEARCH_MOBILE);
+    // A short list may go on to page 2 by itself: the searches are the requests for page 1.
+    const searches = () => sent.filter((s) => s.page === 1).map((s) => s.raw);
+    const before = searches().length;
+    await page.keyboard.press('Enter');
+    await settled(screen);
+    expect(searches().slice(before)).toEqual([JSON.stringify(newBody({ date: '', phone: SEARCH_MOBILE }))]);
+    const expected = await allRows(backoffice, NEW, newBody({ date: '', phone: SEARCH_MOBILE }));
+    expect(await shownIds(screen, 'new')).toEqual(expected.slice(0, 10).map((r) => r.id));
+
+    await search.focus();
+    await page.keyboard.press('Tab');
+    await expect(screen.getByTestId('orders-search-button')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await settled(screen);
+    expect(searches().slice(before + 1)).toEqual([
+      JSON.stringify(newBody({ date: '', phone: SEARCH_MOBILE })),
+    ]);
+  });
+
+  test("the browser's back button returns from Orders to the dashboard beneath, and from the reports to Orders", async ({
+    app,
+    page,
+  }) => {
+    const figures: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/Lead/Dashboard')) figures.push(r.url());
+    });
+    const pages = watchPages(page, NEW);
+    const screen = await openOrders(app, page);
+    const asked = figures.length;
+    await page.goBack();
+    await expect(page.getByTestId('dashboard')).toBeVisible();
+    await expect(page.getByTestId('orders-screen')).toHaveCount(0);
+    // The dashboard beneath, as it was: nothing asked again.
+    expect(figures.length).toBe(asked);
+    await expect(page.getByTestId('figure-allOpps')).not.toHaveText('-');
+
+    await page.getByTestId('dashboard').getByTestId('tab-orders').click({ delay: 150 });
+    await settled(screen);
+    const loaded = pages.length;
+    await screen.getByTestId('orders-tab-new').getByTestId('tab-reports').click({ delay: 150 });
+    await expect(page.getByTestId('stock-reports-screen')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('stock-reports-screen')).toHaveCount(0);
+    await expect(screen).toBeVisible();
+    expect(pages.length).toBe(loaded);
+    await page.goBack();
+    await expect(page.getByTestId('dashboard')).toBeVisible();
+    await expect(page.getByTestId('orders-screen')).toHaveCount(0);
+    expect(new URL(page.url()).origin).toBe(process.env.E2E_APP_ORIGIN);
   });
 });
 

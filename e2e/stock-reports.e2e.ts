@@ -1,6 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { QTY_LABEL, SERIAL_SEARCH_PLACEHOLDER } from '../src/screens/reports/texts';
+import { SEARCH_MOBILE } from '../backoffice/seed/seed';
+import { NO_RESULTS, QTY_LABEL, SERIAL_SEARCH_PLACEHOLDER } from '../src/screens/reports/texts';
+import { SERVER_UNREACHABLE } from '../src/ui/texts';
+
 import { DEMO_PASSWORD, DEMO_USER, expect, test } from './fixtures';
 
 interface StockRow {
@@ -152,4 +155,81 @@ test('the tab bar of the reports: reports does nothing, home goes back to a fres
   await touch(bar.getByTestId('tab-home'));
   await expect(page.getByTestId('dashboard')).toBeVisible();
   await expect(page.getByTestId('stock-reports-screen')).toHaveCount(0);
+});
+
+/** Latin digits as the Arabic-Indic (or Eastern Arabic-Indic) ones a phone keyboard set to Arabic types. */
+const arabicDigits = (text: string, zero = 0x0660) =>
+  text.replace(/[0-9]/g, (d) => String.fromCharCode(zero + Number(d)));
+
+test('the serial search reads Arabic digits and blanks at either end as the orders search does', async ({
+  app,
+  page,
+  backoffice,
+}) => {
+  const groups = (await backoffice.post('/api/Stock/SerialsReport', credentials)) as SerialRow[];
+  const digits = '05';
+  const expected = groups.flatMap((g) =>
+    g.serials.map((s) => s.lotName.toLowerCase()).filter((lot) => lot.includes(digits)),
+  );
+  expect(expected.length).toBeGreaterThan(0);
+  const typings = [
+    digits,
+    arabicDigits(digits),
+    arabicDigits(digits, 0x06f0),
+    ` ${digits} `,
+    ` ${arabicDigits(digits)}`,
+  ];
+
+  // The orders search, read by the back office, finds alike for each way of typing the same number.
+  const ordersBody = (phone: string) => ({
+    userName: DEMO_USER,
+    type: 0,
+    password: DEMO_PASSWORD,
+    date: '',
+    phone,
+    channel: 0,
+  });
+  const orders = await backoffice.post('/api/Lead/GetBySalesPerson/1', ordersBody(SEARCH_MOBILE));
+  expect(Array.isArray(orders) && orders.length).toBeTruthy();
+  for (const phone of [arabicDigits(SEARCH_MOBILE), ` ${SEARCH_MOBILE} `])
+    expect(await backoffice.post('/api/Lead/GetBySalesPerson/1', ordersBody(phone))).toEqual(orders);
+
+  const reports = await openReports(app, page);
+  await reports.getByTestId('tab-heading-serials').click();
+  const search = reports.getByTestId('serial-search');
+  await expect(reports.getByTestId('serial-group-0')).toBeVisible();
+  for (const typed of typings) {
+    await search.fill(typed);
+    await expect(reports.getByTestId('serial-hit'), JSON.stringify(typed)).toHaveText(expected);
+    await expect(reports.getByTestId('serial-no-hits')).toHaveCount(0);
+  }
+  await search.fill('لا-يوجد-سريال-كهذا');
+  await expect(reports.getByTestId('serial-hit')).toHaveCount(0);
+  await expect(reports.getByTestId('serial-no-hits')).toHaveText(NO_RESULTS);
+  await page.screenshot({ path: test.info().outputPath('serial-search-no-hits.png') });
+});
+
+test('a report answered by an HTML error page, the other cut: the toast says that the server was not reached', async ({
+  app,
+  page,
+}) => {
+  await page.route('**/api/Stock/WarehouseReport', (route) =>
+    route.fulfill({
+      status: 500,
+      contentType: 'text/html',
+      body: '<html><body>Internal error</body></html>',
+    }),
+  );
+  await page.route('**/api/Stock/SerialsReport', (route) => route.abort('connectionreset'));
+  const reports = await openReports(app, page);
+  await expect(reports.getByTestId('toast')).toHaveText(SERVER_UNREACHABLE);
+  await page.screenshot({ path: test.info().outputPath('stock-reports-failed.png') });
+});
+
+test("the browser's back button returns from the reports to the dashboard beneath", async ({ app, page }) => {
+  await openReports(app, page);
+  await page.goBack();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+  await expect(page.getByTestId('stock-reports-screen')).toHaveCount(0);
+  await expect(page.getByTestId('figure-allOpps')).not.toHaveText('-');
 });
