@@ -228,7 +228,7 @@ describe('OrdersScreen', () => {
     ['an error reply', { message: 'Server Error' }, true],
     ['a failure', null, false],
   ])(
-    'until page 1 comes the list is blank under the overlay; after %s the empty text is %p',
+    'until page 1 comes the list is blank under the overlay; then %s: the empty text only if it was a reply',
     async (_case, page, emptyText) => {
       const { api } = await show(null);
       // The lookups have answered: the overlay stays for the orders themselves.
