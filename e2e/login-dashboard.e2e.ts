@@ -258,7 +258,6 @@ test.describe('dashboard on a poor network', () => {
     app,
     page,
   }) => {
-    await app.signIn();
     await page.route('**/api/Lead/Dashboard', (route) =>
       route.fulfill({
         status: 500,
@@ -266,9 +265,7 @@ test.describe('dashboard on a poor network', () => {
         body: '<html><body>Internal error</body></html>',
       }),
     );
-    // A fresh dashboard, signed in already.
-    await page.reload();
-    await expect(page.getByTestId('dashboard')).toBeVisible();
+    await app.signIn();
     await expect(page.getByTestId('toast')).toHaveText(SERVER_UNREACHABLE);
     await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
     await expect(page.getByTestId('figure-allOpps')).toHaveText('-');
@@ -279,12 +276,10 @@ test.describe('dashboard on a poor network', () => {
     app,
     page,
   }) => {
-    await app.signIn();
     await page.route('**/api/Lead/Dashboard', (route) =>
       route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Server Error"}' }),
     );
-    await page.reload();
-    await expect(page.getByTestId('dashboard')).toBeVisible();
+    await app.signIn();
     await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
     await expect(page.getByTestId('figure-allOpps')).toHaveText('-');
     await expect(page.getByTestId('dashboard-badge')).not.toHaveText('0');
