@@ -1,11 +1,12 @@
 // The benchmark: the app against a blank Expo app on the same core, in one run on this machine. Prints the
 // bundle sizes, the splash caption's first paint, the bundle's owners by package, Lighthouse on the sign-in
-// page, the Orders screen's append and the order details' load, then each target with its verdict.
+// page, the Orders screen's append, the order details' load and the serial scan on a fake camera, then each
+// target with its verdict.
 // Not a test: nothing here fails the test command; it prints what it measured.
 //
 //   npm run bench
 //   BENCH_LOADS=7 BENCH_RUNS=3 npm run bench
-//   BENCH_PARTS=compare,lighthouse,screens npm run bench   (the parts to run; Lighthouse runs with compare)
+//   BENCH_PARTS=compare,lighthouse,screens,scan npm run bench   (the parts to run; Lighthouse runs with compare)
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -28,11 +29,14 @@ import { METRICS, runLighthouse, type LighthouseFigures } from './bench/lighthou
 import { kb, median, ms, ratio, renderTable, renderTargets, times, type Target } from './bench/report';
 import { freePort, startDemoServer, type DemoServer } from './bench/serve';
 import { mergeBreakdowns, packageBreakdown, type PackageBytes } from './bench/sourceMap';
+import { describeScan, measureScan } from './bench/scan';
 import { measureCaption, type CaptionLoad } from './bench/splash';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 7);
 const PARTS = new Set(
-  (process.env.BENCH_PARTS ?? 'compare,lighthouse,screens').split(',').map((part: string) => part.trim()),
+  (process.env.BENCH_PARTS ?? 'compare,lighthouse,screens,scan')
+    .split(',')
+    .map((part: string) => part.trim()),
 );
 const ROOT = path.resolve(__dirname, '..');
 
@@ -311,6 +315,27 @@ async function main() {
         });
       } finally {
         await orders.close();
+      }
+    }
+
+    if (PARTS.has('scan')) {
+      const port = await freePort();
+      const dist = path.join(work, 'scan-web');
+      log('building the web app for the serial scan ...');
+      await exportApp({
+        projectDir: ROOT,
+        platform: 'web',
+        outDir: dist,
+        cacheDir: mkdirIn(work, 'scan-cache'),
+        env: { EXPO_PUBLIC_BACKOFFICE_HOST: `http://127.0.0.1:${port}` },
+      });
+      const server = await startDemoServer({ projectRoot: ROOT, staticDir: dist, port, dbDir: work });
+      try {
+        log('scanning a serial on the fake camera ...');
+        const scan = await measureScan(server.origin, dist, webBundleFiles(dist), LOADS);
+        output.push('', describeScan(scan));
+      } finally {
+        await server.stop();
       }
     }
 
