@@ -1,4 +1,4 @@
-import { SCAN_HELP } from '../src/screens/reports/texts';
+import { DECODER_FAILED, SCAN_HELP } from '../src/screens/reports/texts';
 import { cameraFile, fakeCameraLaunchOptions } from './harness/fakeCamera';
 import { expect, test } from './fixtures';
 import { noteStreams, serialTab, tracks } from './serialScanSteps';
@@ -60,4 +60,24 @@ test('left while the browser is still opening the camera, no track stays live', 
   await expect(page.getByTestId('serial-camera')).toHaveCount(0);
   await expect.poll(async () => (await tracks(page)).given, { timeout: 5000 }).toBeGreaterThan(0);
   expect((await tracks(page)).live).toBe(0);
+});
+
+test('a code reader that cannot be fetched closes the view with the toast; the next press fetches it again', async ({
+  app,
+  page,
+}) => {
+  const reports = await serialTab(app, page);
+  const reader = '**/*.wasm';
+  await page.route(reader, (route) => route.abort());
+  await reports.getByTestId('serial-scan').tap();
+  await expect(page.getByTestId('toast')).toHaveText(DECODER_FAILED);
+  await expect(page.getByTestId('serial-camera')).toHaveCount(0);
+
+  await page.unroute(reader);
+  const fetched = page.waitForResponse((response) => response.url().endsWith('.wasm'));
+  await reports.getByTestId('serial-scan').tap();
+  expect((await fetched).ok()).toBe(true);
+  await expect(page.getByTestId('serial-camera')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('serial-camera')).toBeVisible();
 });

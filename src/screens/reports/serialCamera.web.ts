@@ -41,21 +41,20 @@ function decoderUrl(): string {
   return Asset.fromModule(require('zxing-wasm/reader/zxing_reader.wasm')).uri;
 }
 
+// One set of settings for the page: the reader keeps the module it compiled for them and every scan uses it.
+const DECODER_SETTINGS = {
+  locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? decoderUrl() : prefix + path),
+};
+
 async function loadDecoder(): Promise<boolean> {
   const detector = await import('barcode-detector');
   try {
-    // The reader compiles here, once, and is then shared by every scan of the page.
-    await detector.prepareZXingModule({
-      overrides: {
-        locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? decoderUrl() : prefix + path),
-      },
-      fireImmediately: true,
-    });
+    await detector.prepareZXingModule({ overrides: DECODER_SETTINGS, fireImmediately: true });
     return true;
   } catch {
-    // A failed load is not kept: the next opening tries again.
+    // The reader would keep the failed load for these settings: dropped, the next opening tries again.
     detector.purgeZXingModule();
-    throw new Error('decoder');
+    return false;
   }
 }
 
@@ -70,8 +69,13 @@ export const serialCamera: ScanCamera = {
     return 'granted';
   },
   prepare() {
-    if (!decoder) decoder = loadDecoder().catch(() => ((decoder = null), false));
-    return decoder;
+    // A reader that could not load (its files not fetched) is asked for afresh at the next opening.
+    const loading = decoder ?? loadDecoder().catch(() => false);
+    decoder = loading;
+    void loading.then((ready) => {
+      if (!ready && decoder === loading) decoder = null;
+    });
+    return loading;
   },
   release() {
     if (!current) return;
