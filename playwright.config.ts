@@ -19,5 +19,7 @@ export default defineConfig({
     launchOptions: chromiumLaunchOptions(),
     trace: 'off',
     screenshot: 'only-on-failure',
+    // The installed app's worker keeps pages and files between loads; only the tests of that app allow it.
+    serviceWorkers: 'block',
   },
 });

@@ -6,7 +6,7 @@
 //
 //   npm run bench
 //   BENCH_LOADS=7 BENCH_RUNS=3 npm run bench
-//   BENCH_PARTS=compare,lighthouse,screens,scan npm run bench   (the parts to run; Lighthouse runs with compare)
+//   BENCH_PARTS=compare,lighthouse,screens,scan,offline npm run bench   (the parts to run; Lighthouse runs with compare)
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -26,6 +26,7 @@ import {
 } from './bench/exports';
 import { FRAME_MS, measureDetails, ORDER_DELAY_MS, SLOWER_DELAY_MS, THREAD_DELAY_MS } from './bench/details';
 import { METRICS, runLighthouse, type LighthouseFigures } from './bench/lighthouse';
+import { describeOfflineStart, measureOfflineStart } from './bench/offline';
 import { kb, median, ms, ratio, renderTable, renderTargets, times, type Target } from './bench/report';
 import { freePort, startDemoServer, type DemoServer } from './bench/serve';
 import { mergeBreakdowns, packageBreakdown, type PackageBytes } from './bench/sourceMap';
@@ -34,7 +35,7 @@ import { measureCaption, type CaptionLoad } from './bench/splash';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 7);
 const PARTS = new Set(
-  (process.env.BENCH_PARTS ?? 'compare,lighthouse,screens,scan')
+  (process.env.BENCH_PARTS ?? 'compare,lighthouse,screens,scan,offline')
     .split(',')
     .map((part: string) => part.trim()),
 );
@@ -337,6 +338,20 @@ async function main() {
       } finally {
         await server.stop();
       }
+    }
+
+    if (PARTS.has('offline')) {
+      log('starting the installed web app with the network and without it ...');
+      const starts = await measureOfflineStart(browser, ROOT, work, LOADS);
+      output.push('', describeOfflineStart(starts));
+      // Without coverage the figures come from the phone itself: the start must be no slower than online.
+      targets.push({
+        name: 'offline start to kept figures / online start',
+        measured: ratio(median(starts.offline), median(starts.online)),
+        limit: 1.1,
+        kind: 'max',
+        unit: ' x',
+      });
     }
 
     output.push('', 'targets:', '', renderTargets(targets));

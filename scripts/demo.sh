@@ -43,6 +43,11 @@ if [ "$status" -ne 0 ]; then
   echo "demo: the web build failed (above)" >&2
   exit 1
 fi
+if ! node --import tsx scripts/web/serviceWorker.ts dist >"$log" 2>&1; then
+  cat "$log" >&2
+  echo "demo: the web app's service worker could not be written (above)" >&2
+  exit 1
+fi
 echo "built in $(seconds "$started") s"
 
 echo "starting the back-office (the first start seeds the demo database) ..."

@@ -863,14 +863,25 @@ function quickReports(): Canvas {
   return c;
 }
 
-function appIcon(): Canvas {
+function appIcon(size = 512): Canvas {
+  const k = size / 512;
+  const c = new Canvas(size, size);
+  c.fill(c.all(), diagonal(DEEP_TEAL, TEAL, size, size));
+  softDisc(c, 430 * k, 80 * k, 200 * k, WHITE, 0.05);
+  softDisc(c, 60 * k, 470 * k, 180 * k, LIGHT_TEAL, 0.06);
+  softShadow(c, 106 * k, 112 * k, 300 * k, 300 * k, 70 * k, 14 * k, 0.3);
+  c.fill(roundRect(106 * k, 106 * k, 300 * k, 300 * k, 70 * k), WHITE);
+  drawMark(c, 256 * k, 256 * k, 236 * k, { road: TEAL, dash: WHITE, pin: LIGHT_TEAL, pinHole: WHITE });
+  return c;
+}
+
+function maskableIcon(): Canvas {
+  // A launcher may cut the web app's icon to any shape inside the central circle of 80 % of its width:
+  // the background runs to the edges and the white tile with the mark stays well within that circle.
   const c = new Canvas(512, 512);
   c.fill(c.all(), diagonal(DEEP_TEAL, TEAL, 512, 512));
-  softDisc(c, 430, 80, 200, WHITE, 0.05);
-  softDisc(c, 60, 470, 180, LIGHT_TEAL, 0.06);
-  softShadow(c, 106, 112, 300, 300, 70, 14, 0.3);
-  c.fill(roundRect(106, 106, 300, 300, 70), WHITE);
-  drawMark(c, 256, 256, 236, { road: TEAL, dash: WHITE, pin: LIGHT_TEAL, pinHole: WHITE });
+  c.fill(roundRect(146, 146, 220, 220, 52), WHITE);
+  drawMark(c, 256, 256, 174, { road: TEAL, dash: WHITE, pin: LIGHT_TEAL, pinHole: WHITE });
   return c;
 }
 
@@ -908,19 +919,32 @@ const PICTURES: [string, () => Canvas][] = [
   ['card-background.png', cardBackground],
   ['vip-badge.png', vipBadge],
   ['quick-reports.png', quickReports],
-  ['icon.png', appIcon],
+  ['icon.png', () => appIcon()],
   ['adaptive-icon.png', adaptiveIcon],
   ['favicon.png', favicon],
 ];
 
+/** The installed web app's icons, served from the site's root folder. */
+const WEB_ICONS: [string, () => Canvas][] = [
+  ['icon-192.png', () => appIcon(192)],
+  ['icon-512.png', () => appIcon(512)],
+  ['icon-maskable-512.png', maskableIcon],
+];
+const WEB_ICON_DIR = join(__dirname, '..', 'public', 'icons');
+
 function main(): void {
-  mkdirSync(OUT_DIR, { recursive: true });
   const only = process.argv.slice(2);
-  for (const [name, draw] of PICTURES) {
-    if (only.length > 0 && !only.includes(name)) continue;
-    const png = draw().toPng();
-    writeFileSync(join(OUT_DIR, name), png);
-    console.log(`${name.padEnd(24)} ${String(png.length).padStart(7)} bytes`);
+  for (const [dir, pictures] of [
+    [OUT_DIR, PICTURES],
+    [WEB_ICON_DIR, WEB_ICONS],
+  ] as const) {
+    mkdirSync(dir, { recursive: true });
+    for (const [name, draw] of pictures) {
+      if (only.length > 0 && !only.includes(name)) continue;
+      const png = draw().toPng();
+      writeFileSync(join(dir, name), png);
+      console.log(`${name.padEnd(24)} ${String(png.length).padStart(7)} bytes`);
+    }
   }
 }
 

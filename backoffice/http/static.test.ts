@@ -212,3 +212,31 @@ describe('the web folder through the server', () => {
     assert.equal(again.rawPayload.length, 0);
   });
 });
+
+describe("the installed web app's files", () => {
+  let root: string;
+  let site: StaticSite;
+  before(async () => {
+    root = mkdtempSync(join(tmpdir(), 'static-app-test-'));
+    mkdirSync(join(root, 'icons'));
+    writeFileSync(join(root, 'manifest.webmanifest'), '{"name": "تولفارو", "start_url": "/"}');
+    writeFileSync(join(root, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(root, 'icons', 'icon-192.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    site = await loadStaticSite(root);
+  });
+  after(() => rmSync(root, { recursive: true, force: true }));
+
+  const cases: [string, string][] = [
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
+    ['/sw.js', 'text/javascript; charset=utf-8'],
+    ['/icons/icon-192.png', 'image/png'],
+  ];
+  for (const [path, type] of cases) {
+    it(`${path} goes as ${type}, checked again at every use so that a new build is found`, () => {
+      const reply = site.respond(path, {});
+      assert.equal(reply.status, 200);
+      assert.equal(reply.headers['content-type'], type);
+      assert.equal(reply.headers['cache-control'], CACHE_REVALIDATE);
+    });
+  }
+});

@@ -27,6 +27,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.wasm': 'application/wasm',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
 };
 
 /** Types worth compressing; pictures and woff fonts are compressed already. */
@@ -43,6 +44,7 @@ const COMPRESSIBLE = new Set([
   '.ttf',
   '.otf',
   '.wasm',
+  '.webmanifest',
 ]);
 
 export const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable';

@@ -39,6 +39,8 @@ export default async function globalSetup() {
       { EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_BACKOFFICE_HOST: backoffice.origin, TMPDIR: work },
       root,
     );
+    // The installed app's worker, written into the export as every build of the web app gets it.
+    await run('node', ['--import', 'tsx', 'scripts/web/serviceWorker.ts', dist], {}, root);
   } catch (error) {
     backoffice.child.kill();
     await site.close();

@@ -1,6 +1,7 @@
 import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { registerServiceWorker } from '../offline/serviceWorker';
 import { colors } from '../ui/theme';
 import { retryStyles } from './retryStyles';
 import { SplashArt } from './SplashArt';
@@ -48,6 +49,8 @@ export function startWith(load: () => Promise<RootModule>) {
     return <SplashShell failed={root.failed} onRetry={() => setRoot({ App: null, failed: false })} />;
   };
 }
+
+registerServiceWorker();
 
 export default startWith(() => import('./Root'));
 

@@ -1,3 +1,4 @@
+import { NOTIFICATION_OPENED } from '../../offline/serviceWorker';
 import { SessionEvents } from '../../session/sessionEvents';
 import { createMessaging, STREAM_PATH, TOKEN_PATH } from './messaging.web';
 import type { ReceivedMessage } from './messagingTypes';
@@ -236,6 +237,46 @@ describe('web messaging service', () => {
     shown.onclick?.();
     expect(opened).toEqual([{ key1: '12' }]);
     expect(shown.closed).toBe(true);
+  });
+
+  it('with a service worker, shows the notification through its registration; the worker reports the click', async () => {
+    global.fetch = backoffice([]).fetchMock as unknown as typeof fetch;
+    const showNotification = jest.fn(async () => undefined);
+    const listeners: ((event: { data: unknown }) => void)[] = [];
+    Object.defineProperty(globalThis, 'navigator', {
+      configurable: true,
+      value: {
+        serviceWorker: {
+          getRegistration: async () => ({ active: {}, showNotification }),
+          addEventListener: (type: string, listener: (event: { data: unknown }) => void) => {
+            if (type === 'message') listeners.push(listener);
+          },
+          startMessages: jest.fn(),
+        },
+      },
+    });
+    try {
+      const service = messaging(undefined);
+      const opened: unknown[] = [];
+      service.onNotificationOpened((data) => opened.push(data));
+      await service.displayNotification({
+        id: 'n1',
+        title: 't',
+        body: 'b',
+        data: { key1: '12' },
+        channelId: 'c',
+      });
+      expect(showNotification).toHaveBeenCalledWith('t', { body: 'b', tag: 'n1', data: { key1: '12' } });
+      expect(FakeNotification.shown).toEqual([]);
+      for (const listener of listeners) {
+        listener({ data: { type: 'other', data: { docNo: '1' } } });
+        listener({ data: null });
+        listener({ data: { type: NOTIFICATION_OPENED, data: { docNo: '7', extra: 3 } } });
+      }
+      expect(opened).toEqual([{ docNo: '7' }]);
+    } finally {
+      Reflect.deleteProperty(globalThis, 'navigator');
+    }
   });
 
   it.each([

@@ -5,6 +5,7 @@ import type {
   PushData,
   ReceivedMessage,
 } from './messagingTypes';
+import { NOTIFICATION_OPENED } from '../../offline/serviceWorker';
 import { readServerSentEvents } from './serverSentEvents';
 
 // In the browser the back-office plays the push-messaging service: it hands out an opaque token, and it
@@ -60,6 +61,20 @@ export function createMessaging({ origin, signedInToken, events }: MessagingOpti
   let startup: Promise<PushData | null> | null = null;
 
   const supported = () => typeof window !== 'undefined' && 'Notification' in window;
+  const workers = () =>
+    typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null;
+
+  // A click on a notification shown by the service worker reaches the window as a message.
+  workers()?.addEventListener('message', (event: MessageEvent) => {
+    const message = event.data as { type?: unknown; data?: unknown } | null;
+    if (message?.type !== NOTIFICATION_OPENED) return;
+    const data: PushData = {};
+    if (typeof message.data === 'object' && message.data !== null)
+      for (const [name, value] of Object.entries(message.data))
+        if (typeof value === 'string') data[name] = value;
+    for (const listener of openedListeners) listener(data);
+  });
+  workers()?.startMessages();
 
   const stopListening = () => {
     stream?.stop();
@@ -185,6 +200,15 @@ export function createMessaging({ origin, signedInToken, events }: MessagingOpti
     },
     async displayNotification({ id, title, body, data }: LocalNotification) {
       if (!supported() || Notification.permission !== 'granted') return;
+      // Through the service worker where there is one, as the phone's browser allows no other way; its
+      // click is handled there (sw-notifications.js) and comes back as a message.
+      const registration = await workers()
+        ?.getRegistration()
+        .catch(() => undefined);
+      if (registration?.active) {
+        await registration.showNotification(title, { body, tag: id, data });
+        return;
+      }
       const notification = new Notification(title, { body, tag: id, data });
       notification.onclick = () => {
         notification.close();

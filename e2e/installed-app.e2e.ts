@@ -1,0 +1,471 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type BrowserContext, type Locator, type Page, type Request } from '@playwright/test';
+
+import { DETAILS_USER, INVOICING_USER } from '../backoffice/seed/seed';
+import { DETAILS_CUSTOMERS } from '../backoffice/seed/orderDetailsSeed';
+import { NEEDS_CONNECTION, TODAY } from '../src/offline/texts';
+import { chromiumLaunchOptions } from './harness/browser';
+import { forwardApi, startOwnBackoffice, type OwnBackoffice } from './ownBackoffice';
+import { DEMO_PASSWORD, DEMO_USER, expect, test } from './fixtures';
+
+// The web app as a salesperson installs it on a phone: it installs, it starts without coverage from its
+// service worker, and its screens show what they last showed, under a banner that says since when.
+
+test.use({ serviceWorkers: 'allow' });
+
+const SHOTS = process.env.E2E_SHOTS;
+/** The connectivity warning's own words, as the screens show them. */
+const NO_INTERNET = 'No Internet Connection';
+const BANNER = 'offline-banner';
+const WRITES = [
+  '/api/Lead/PostponeOrder',
+  '/api/Lead/CancelOrder',
+  '/api/Lead/WonOrder',
+  '/api/Lead/UpdateStatus',
+  '/api/Activity/Create',
+  '/api/Message/Create',
+  '/api/Lead/AttachScan',
+  '/api/Invoice/Create',
+  '/api/Invoice/RegisterPaymnet',
+  '/api/Quotation/UpdateUniversalDiscount',
+];
+
+async function shot(page: Page, name: string) {
+  if (!SHOTS) return;
+  // A toast fades in over most of a second.
+  await page.waitForTimeout(1000);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+async function settled(scope: Locator) {
+  await expect(scope.getByTestId('busy-overlay')).toHaveCount(0);
+}
+
+/** The worker has kept every file of the app and is ready to answer the next start. */
+async function workerReady(page: Page) {
+  const active = await page.evaluate(async () => !!(await navigator.serviceWorker.ready).active);
+  expect(active).toBe(true);
+}
+
+/** Every change the page asks of the back-office, by path. */
+function watchWrites(page: Page) {
+  const sent: string[] = [];
+  page.on('request', (request: Request) => {
+    const path = new URL(request.url()).pathname;
+    if (WRITES.includes(path)) sent.push(path);
+  });
+  return sent;
+}
+
+/** The kept replies stored in the browser, counted, index included. */
+function keptCount(page: Page) {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('tolvaro-kept');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('entries')) return resolve(0);
+          const count = db.transaction('entries').objectStore('entries').count();
+          count.onsuccess = () => resolve(count.result);
+          count.onerror = () => reject(count.error);
+        };
+      }),
+  );
+}
+
+/** Restarts the app as a phone does with no coverage: the page comes from the worker. */
+async function startOffline(page: Page, context: BrowserContext) {
+  await context.setOffline(true);
+  const response = await page.reload();
+  expect(response?.fromServiceWorker()).toBe(true);
+  const dashboard = page.getByTestId('dashboard');
+  await expect(dashboard).toBeVisible();
+  return dashboard;
+}
+
+async function figures(dashboard: Locator) {
+  return Promise.all(
+    ['allOpps', 'newOppts', 'postponedOpps', 'wonOpps'].map((m) =>
+      dashboard.getByTestId(`figure-${m}`).innerText(),
+    ),
+  );
+}
+
+async function openOrders(page: Page, from: Locator) {
+  await from.getByTestId('tab-orders').first().click({ delay: 150 });
+  const orders = page.getByTestId('orders-screen');
+  await expect(orders).toBeVisible();
+  await settled(orders);
+  return orders;
+}
+
+async function checkManifest(page: Page) {
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const response = await page.request.get(new URL(href!, page.url()).href);
+  expect(response.headers()['content-type']).toMatch(/^application\/manifest\+json/);
+  const manifest = await response.json();
+  expect(manifest).toMatchObject({ lang: 'ar', dir: 'rtl', start_url: '/', display: 'standalone' });
+  expect(manifest.name).toMatch(/[\u0600-\u06ff]/);
+  expect(manifest.short_name).toMatch(/[\u0600-\u06ff]/);
+  const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
+  expect(icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
+  for (const icon of icons) {
+    const picture = await page.request.get(new URL(icon.src, page.url()).href);
+    expect(picture.headers()['content-type']).toBe('image/png');
+  }
+}
+
+test.describe('the installed app', () => {
+  test('installs: a manifest of its own and a worker, and Chromium finds nothing against it', async () => {
+    // A profile on disk: Chromium installs no app from a private window, which is what a test context is.
+    const profile = mkdtempSync(path.join(os.tmpdir(), 'tolvaro-install-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      ...chromiumLaunchOptions(),
+      viewport: { width: 412, height: 915 },
+      serviceWorkers: 'allow',
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(process.env.E2E_APP_ORIGIN + '/');
+      await expect(page.getByTestId('login-screen')).toBeVisible();
+      await workerReady(page);
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      expect(installabilityErrors).toEqual([]);
+      await checkManifest(page);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+  test('starts without coverage and shows the kept dashboard, lists, order and stock under the banner', async ({
+    app,
+    page,
+    context,
+    backoffice,
+  }) => {
+    await app.signIn(DEMO_USER);
+    const dashboard = page.getByTestId('dashboard');
+    await settled(dashboard);
+    const online = await figures(dashboard);
+    expect(online).not.toContain('-');
+    await workerReady(page);
+
+    // A visit of each screen, as the salesperson does before leaving coverage.
+    let orders = await openOrders(page, dashboard);
+    const firstCard = orders.getByTestId(/^order-card-new-\d+$/).first();
+    const opened = Number((await firstCard.getAttribute('data-testid'))!.replace('order-card-new-', ''));
+    const cards = await orders.getByTestId(/^order-card-new-\d+$/).count();
+    for (const heading of ['postponed', 'completed', 'new']) {
+      await orders.getByTestId(`tab-heading-${heading}`).click();
+      await settled(orders);
+    }
+    const postponed = await orders.getByTestId(/^order-card-postponed-\d+$/).count();
+    const completed = await orders.getByTestId(/^order-card-completed-\d+$/).count();
+    await orders.getByTestId(`order-card-new-${opened}`).click();
+    let details = page.getByTestId('order-details');
+    await settled(details);
+    const customer = await details.getByTestId('value-customer').innerText();
+    expect(customer).not.toBe('');
+    await details.getByTestId('header-back').click();
+    await orders.getByTestId('tab-reports').first().click({ delay: 150 });
+    let stock = page.getByTestId('stock-reports-screen');
+    await settled(stock);
+    const stockItems = await stock.getByTestId('stock-item').count();
+    expect(stockItems).toBeGreaterThan(0);
+    const caches = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await self.caches.keys())
+        for (const request of await (await self.caches.open(name)).keys()) urls.push(request.url);
+      return urls;
+    });
+    expect(caches.length).toBeGreaterThan(10);
+    expect(caches.filter((url) => new URL(url).pathname.startsWith('/api/'))).toEqual([]);
+    // Each reading kept once, the lists' first pages, the order with its thread and both reports, and the index.
+    await expect.poll(() => keptCount(page)).toBe(10);
+
+    // No coverage: the app starts from the worker and goes to the dashboard with the kept figures.
+    const offlineDashboard = await startOffline(page, context);
+    await expect(offlineDashboard.getByTestId('toast')).toHaveText(NO_INTERNET);
+    await expect(offlineDashboard.getByTestId(BANNER)).toContainText('غير متصل – آخر تحديث ' + TODAY);
+    expect(await figures(offlineDashboard)).toEqual(online);
+    await shot(page, 'offline-dashboard');
+
+    orders = await openOrders(page, offlineDashboard);
+    await expect(orders.getByTestId(BANNER)).toBeVisible();
+    await expect(orders.getByTestId(/^order-card-new-\d+$/)).toHaveCount(cards);
+    await shot(page, 'offline-orders-new');
+    await orders.getByTestId('tab-heading-postponed').click();
+    await expect(orders.getByTestId(/^order-card-postponed-\d+$/)).toHaveCount(postponed);
+    await orders.getByTestId('tab-heading-completed').click();
+    await expect(orders.getByTestId(/^order-card-completed-\d+$/)).toHaveCount(completed);
+    await shot(page, 'offline-orders-completed');
+    await orders.getByTestId('tab-heading-new').click();
+    await settled(orders);
+
+    await orders.getByTestId(`order-card-new-${opened}`).click();
+    details = page.getByTestId('order-details');
+    await settled(details);
+    await expect(details.getByTestId(BANNER)).toBeVisible();
+    await expect(details.getByTestId('value-customer')).toHaveText(customer);
+    await shot(page, 'offline-order');
+    await details.getByTestId('header-back').click();
+
+    // An order never opened has nothing kept: its screen is the empty one, without a banner.
+    const other = orders.getByTestId(/^order-card-new-\d+$/).nth(1);
+    await other.click();
+    details = page.getByTestId('order-details');
+    await settled(details);
+    await expect(details.getByTestId('value-customer')).toHaveText('');
+    await expect(details.getByTestId(BANNER)).toHaveCount(0);
+    await shot(page, 'offline-order-never-opened');
+    await details.getByTestId('header-back').click();
+
+    await orders.getByTestId('tab-reports').first().click({ delay: 150 });
+    stock = page.getByTestId('stock-reports-screen');
+    await settled(stock);
+    await expect(stock.getByTestId(BANNER)).toBeVisible();
+    await expect(stock.getByTestId('stock-item')).toHaveCount(stockItems);
+    await shot(page, 'offline-stock');
+
+    // Back online, the next start shows fresh figures and no banner.
+    await context.setOffline(false);
+    const fresh = (await backoffice.post('/api/Lead/Dashboard', {
+      userName: DEMO_USER,
+      password: DEMO_PASSWORD,
+    })) as Record<string, unknown>;
+    await page.reload();
+    const again = page.getByTestId('dashboard');
+    await settled(again);
+    await expect(again.getByTestId('figure-allOpps')).toHaveText(String(fresh.allOpps));
+    await expect(again.getByTestId(BANNER)).toHaveCount(0);
+    await expect(again.getByTestId('toast')).toHaveCount(0);
+  });
+
+  test('after a sign-out nothing is kept, and the next user sees only their own figures', async ({
+    app,
+    page,
+    context,
+    backoffice,
+  }) => {
+    await app.signIn(DEMO_USER);
+    await settled(page.getByTestId('dashboard'));
+    await workerReady(page);
+    await expect.poll(() => keptCount(page)).toBeGreaterThan(0);
+
+    await page.getByTestId('dashboard-menu').click();
+    await page.getByTestId('menu-sign-out').click();
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    expect(await keptCount(page)).toBe(0);
+
+    // Offline, a sign-in cannot be made and shows nobody's data.
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await page.getByTestId('login-user-name').fill('sara');
+    await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+    await page.getByTestId('login-submit').click();
+    await page.waitForTimeout(1000);
+    await expect(page.getByTestId('dashboard')).toHaveCount(0);
+    expect(await keptCount(page)).toBe(0);
+
+    await context.setOffline(false);
+    await page.getByTestId('login-submit').click();
+    const dashboard = page.getByTestId('dashboard');
+    await settled(dashboard);
+    await expect.poll(() => keptCount(page)).toBeGreaterThan(0);
+    const saras = (await backoffice.post('/api/Lead/Dashboard', {
+      userName: 'sara',
+      password: DEMO_PASSWORD,
+    })) as Record<string, unknown>;
+    const offline = await startOffline(page, context);
+    await expect(offline.getByTestId(BANNER)).toBeVisible();
+    await expect(offline.getByTestId('figure-allOpps')).toHaveText(String(saras.allOpps));
+    await shot(page, 'offline-other-user');
+  });
+
+  test('offline, every change is refused at once with a word on the connection, and nothing is sent later', async ({
+    app,
+    page,
+    context,
+    backoffice,
+  }) => {
+    const sent = watchWrites(page);
+    const omar = { userName: DETAILS_USER.login, password: DEMO_PASSWORD };
+    const rows = (await backoffice.post('/api/Lead/GetBySalesPerson/1', {
+      userName: omar.userName,
+      type: 0,
+      password: omar.password,
+      date: '',
+      phone: '',
+      channel: 0,
+    })) as { id: number; Customer: string }[];
+    const id = rows.find((r) => r.Customer === DETAILS_CUSTOMERS.read)!.id;
+
+    await app.signIn(DETAILS_USER.login);
+    const orders = await openOrders(page, page.getByTestId('dashboard'));
+    await orders.getByTestId(`order-card-new-${id}`).click();
+    const details = page.getByTestId('order-details');
+    await settled(details);
+    const toast = details.getByTestId('toast');
+    const refused = async (what: string) => {
+      await expect(toast, what).toHaveText(NEEDS_CONNECTION);
+      await shot(page, `offline-refused-${what.replace(/ /g, '-')}`);
+      // The next attempt must show the toast afresh.
+      await page.waitForTimeout(5500);
+    };
+    const openMenu = async () => {
+      await page.getByTestId('order-menu').click();
+      await expect(page.getByTestId('order-menu-reminder')).toBeVisible();
+    };
+
+    // The two dialogs whose states come from the back-office are opened while there is coverage.
+    await openMenu();
+    await page.getByTestId('order-menu-postpone').click();
+    const postpone = page.getByTestId('postpone-dialog');
+    await postpone.getByTestId('postpone-dialog-state').selectOption({ index: 1 });
+    await context.setOffline(true);
+    await postpone.getByTestId('postpone-dialog-confirm').click();
+    await refused('postpone');
+    await expect(details).toBeVisible();
+
+    await context.setOffline(false);
+    await openMenu();
+    await page.getByTestId('order-menu-updateStatus').click();
+    const status = page.getByTestId('update-status-dialog');
+    await status.getByTestId('update-status-dialog-state').selectOption({ index: 1 });
+    await context.setOffline(true);
+    await status.getByTestId('update-status-dialog-confirm').click();
+    await refused('customer state');
+
+    await openMenu();
+    await page.getByTestId('order-menu-cancel').click();
+    await page.getByTestId('cancel-dialog-notes').fill('لا يرد');
+    await page.getByTestId('cancel-dialog-confirm').click();
+    await refused('cancel');
+
+    await details.getByTestId('order-thread').getByTestId('thread-add-comment').click();
+    await page.getByTestId('comment-dialog-text').fill('تعليق بلا اتصال');
+    await page.getByTestId('comment-dialog-confirm').click();
+    await refused('comment');
+
+    await openMenu();
+    const tomorrow = new Date(Date.now() + 86_400_000);
+    const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
+    await page.locator('input[data-testid="order-menu-reminder-date"]').fill(day);
+    await refused('reminder');
+
+    await details.getByTestId('attach-photo').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('image-source-chooser-gallery').click();
+    await (await chooser).setFiles(require.resolve('../src/ui/images/logo.png'));
+    await refused('photo');
+
+    // Back online, nothing that was refused goes out by itself.
+    await context.setOffline(false);
+    await page.waitForTimeout(2000);
+    expect(sent).toEqual([]);
+    await expect(details).toBeVisible();
+  });
+});
+
+test.describe('invoicing without coverage', () => {
+  // A back-office of its own: the drafts and unpaid invoices stay as seeded whatever other tests invoice.
+  test.use({ serviceWorkers: 'block' });
+  let own: OwnBackoffice;
+  test.beforeAll(async () => {
+    own = await startOwnBackoffice();
+  });
+  test.afterAll(async () => {
+    await own?.stop();
+  });
+
+  test('an invoice, a raised discount and a payment are refused at once, and nothing is sent later', async ({
+    app,
+    page,
+    context,
+  }) => {
+    await forwardApi(page, own);
+    const sent = watchWrites(page);
+    const laila = { userName: INVOICING_USER.login, password: DEMO_PASSWORD };
+    const [draft] = own.query<{ draft: string; id: number }>(
+      `SELECT q.name AS draft, l.id FROM quotations q JOIN leads l ON l.id = q.lead_id JOIN users u ON u.id = q.user_id
+       WHERE u.login = ? AND q.state = 'draft' ORDER BY l.update_date DESC, l.id DESC LIMIT 1`,
+      laila.userName,
+    );
+    expect(draft).toBeDefined();
+    const today = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    const day = `${today.getFullYear()}-${two(today.getMonth() + 1)}-${two(today.getDate())}`;
+    /** The unpaid invoices on the first page of the completed list, as the screen asks for it. */
+    const unpaid = async () => {
+      const response = await fetch(own.origin + '/api/Invoice/GetOrdersCompleted/1', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ ...laila, date: day, open: false }),
+      });
+      const rows = (await response.json()) as { id: number; state: string }[];
+      return rows.filter((r) => r.state === 'draft').map((r) => r.id);
+    };
+    const [invoice] = await unpaid();
+    expect(invoice).toBeDefined();
+
+    await app.signIn(INVOICING_USER.login);
+    let orders = await openOrders(page, page.getByTestId('dashboard'));
+    await orders.getByTestId(`order-card-new-${draft.id}`).click();
+    const details = page.getByTestId('order-details');
+    await settled(details);
+    await details.getByTestId('order-complete-sale').click();
+    const bill = page.getByTestId('bill-screen');
+    await settled(bill);
+    await bill.getByTestId('bill-sales-order').selectOption({ label: draft.draft });
+    await settled(bill);
+
+    await context.setOffline(true);
+    await bill.getByTestId('bill-total-discount').fill('100');
+    await bill.getByTestId('bill-update-discount').click();
+    await page.getByTestId('discount-alert-ok').click();
+    await expect(bill.getByTestId('toast')).toHaveText(NEEDS_CONNECTION);
+    await settled(bill);
+    await shot(page, 'offline-refused-discount');
+    await page.waitForTimeout(5500);
+
+    await bill.getByTestId('bill-create').click();
+    await page.getByTestId('confirm-ok').click();
+    await expect(bill.getByTestId('toast')).toHaveText(NEEDS_CONNECTION);
+    await settled(bill);
+    await shot(page, 'offline-refused-invoice');
+
+    await context.setOffline(false);
+    await bill.getByTestId('header-back').click();
+    await details.getByTestId('header-back').click();
+    orders = page.getByTestId('orders-screen');
+    await orders.getByTestId('tab-heading-completed').click();
+    await settled(orders);
+    await orders.getByTestId(`order-card-completed-${invoice}`).click();
+    const created = page.getByTestId('created-screen');
+    await settled(created);
+    await created.getByTestId('created-pay').click();
+    const panel = page.getByTestId('payment-panel');
+    await panel.getByTestId('payment-journal').selectOption({ index: 1 });
+    await context.setOffline(true);
+    await panel.getByTestId('payment-register').click();
+    await expect(created.getByTestId('toast')).toHaveText(NEEDS_CONNECTION);
+    await settled(created);
+    await shot(page, 'offline-refused-payment');
+
+    await context.setOffline(false);
+    await page.waitForTimeout(2000);
+    expect(sent).toEqual([]);
+    expect(await unpaid()).toContain(invoice);
+  });
+});
