@@ -27,6 +27,9 @@ export const navigationRef = createNavigationContainerRef<RouteParams>();
 export function createServices(): Services {
   const session = createSessionStore();
   const events = new SessionEvents();
+  const kept = appKept();
+  // What one salesperson read is never shown to the next one signing in on this phone.
+  events.onSignOut(() => kept.clear());
   return {
     api: createApiClient(),
     session,
@@ -35,7 +38,7 @@ export function createServices(): Services {
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     now: () => new Date(),
     push: createAppPush(session, events, navigationRef),
-    kept: appKept(),
+    kept,
   };
 }
 

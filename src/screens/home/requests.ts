@@ -1,5 +1,4 @@
 import type { Navigator } from '../../app/navigation';
-import { appKept } from '../../offline/appKept';
 import type { ApiClient } from '../../session/apiClient';
 import { leadingInteger } from '../../session/numbers';
 import { clearSession, type SessionEvents } from '../../session/sessionEvents';
@@ -73,10 +72,6 @@ export interface SignOutDeps {
  */
 export async function signOut(deps: SignOutDeps, storedId: string | undefined): Promise<void> {
   const { ok } = await signout(deps.api, storedId);
-  // The kept readings go first, whatever the answer: the next user of this phone must not see them.
-  await appKept()
-    .clear()
-    .catch(() => undefined);
   await clearSession(deps.session, deps.events, { answered: ok });
   deps.nav.reset('Login');
 }
