@@ -6,13 +6,15 @@
 //
 //   npm run bench
 //   BENCH_LOADS=7 BENCH_RUNS=3 npm run bench
-//   BENCH_PARTS=compare,lighthouse,screens,scan,offline npm run bench   (the parts to run; Lighthouse runs with compare)
+//   BENCH_PARTS=compare,lighthouse,screens,scan,offline,taps npm run bench   (the parts to run; Lighthouse runs with compare)
+//   BENCH_TAP_RUNS=3 BENCH_TAPS='Orders tab' npm run bench   (walks through the taps; the steps timed)
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { demoPassword } from '../backoffice/config.ts';
 import { chromiumLaunchOptions } from '../e2e/harness/browser';
 import { APPEND_RUNS, describeAppend, measureAppend, startOrdersApp } from './bench-orders';
 import {
@@ -32,14 +34,19 @@ import { freePort, startDemoServer, type DemoServer } from './bench/serve';
 import { mergeBreakdowns, packageBreakdown, type PackageBytes } from './bench/sourceMap';
 import { describeScan, measureScan } from './bench/scan';
 import { measureCaption, type CaptionLoad } from './bench/splash';
+import { renderTaps, summariseTaps, tapTargets, type TapRun } from './bench/tapReport';
+import { TAP_USER, walkTaps } from './bench/taps';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 7);
 const PARTS = new Set(
-  (process.env.BENCH_PARTS ?? 'compare,lighthouse,screens,scan,offline')
+  (process.env.BENCH_PARTS ?? 'compare,lighthouse,screens,scan,offline,taps')
     .split(',')
     .map((part: string) => part.trim()),
 );
 const ROOT = path.resolve(__dirname, '..');
+// Three walks: each takes minutes, and the median of three already sets one slow walk aside.
+const TAP_RUNS = Number(process.env.BENCH_TAP_RUNS ?? 3);
+const TAP_STEPS = process.env.BENCH_TAPS ? new RegExp(process.env.BENCH_TAPS) : undefined;
 
 interface Side {
   name: string;
@@ -352,6 +359,49 @@ async function main() {
         kind: 'max',
         unit: ' x',
       });
+    }
+
+    if (PARTS.has('taps')) {
+      // The compare part's server already serves a web export of the app; without it, one is made here.
+      let server = sides[1]?.server;
+      let own: DemoServer | undefined;
+      if (!server) {
+        log('exporting Tolvaro for the web, for the taps ...');
+        const port = await freePort();
+        const web = path.join(work, 'taps-web');
+        await exportApp({
+          projectDir: ROOT,
+          platform: 'web',
+          outDir: web,
+          cacheDir: mkdirIn(work, 'taps-cache-web'),
+          env: { EXPO_PUBLIC_BACKOFFICE_HOST: `http://127.0.0.1:${port}` },
+        });
+        server = own = await startDemoServer({ projectRoot: ROOT, staticDir: web, port, dbDir: work });
+      }
+      const walks: TapRun[] = [];
+      try {
+        for (let i = 0; i < TAP_RUNS; i += 1) {
+          log(`walking through the taps, ${i + 1} of ${TAP_RUNS} ...`);
+          walks.push(
+            await walkTaps(server.origin, demoPassword(), TAP_STEPS, true, (step) => log(`  ${step}`)),
+          );
+        }
+      } finally {
+        await own?.stop();
+      }
+      const summary = summariseTaps(walks);
+      const starts = walks.flatMap((w) => (w.start ? [w.start] : []));
+      output.push(
+        '',
+        `taps as user ${TAP_USER}, Lighthouse user-flow timespans (mobile preset, ${walks[0]?.throttling}), median of ${walks.length} walks:`,
+        '',
+        renderTaps(summary),
+        '',
+        `returning start to the dashboard (navigation): Performance ${starts.map((s) => s.performance).join(' / ')}, ` +
+          `largest paint ${starts.map((s) => (s.largestPaint / 1000).toFixed(2)).join(' / ')} s, ` +
+          `layout shift ${starts.map((s) => s.shift.toFixed(3)).join(' / ')}`,
+      );
+      targets.push(...tapTargets(summary, starts));
     }
 
     output.push('', 'targets:', '', renderTargets(targets));
