@@ -84,8 +84,9 @@ describe('the server process', () => {
       } finally {
         assert.equal(await stop(running.child), 0);
       }
-      const [listening, users, ...rest] = running.output().split('\n');
+      const [listening, database, users, ...rest] = running.output().split('\n');
       assert.match(listening, LINE);
+      assert.equal(database, `demo database ${dbPath}: seeded now, dated from today`);
       assert.equal(
         users,
         'demo users: ahmed, sara, khalid, omar, laila, noura, faisal; password: the one in TOLVARO_DEMO_PASSWORD',
@@ -97,21 +98,26 @@ describe('the server process', () => {
   );
 
   it(
-    'names the password actually seeded, and says when the setting no longer matches it',
-    { timeout: 60_000 },
+    'says whether it seeded the database; names the password only when it did, and warns when the setting no longer matches it',
+    { timeout: 90_000 },
     async () => {
       const dbPath = join(dir, 'password.sqlite');
       const env = { BACKOFFICE_PORT: '0', BACKOFFICE_DB: dbPath, TOLVARO_DEMO_PASSWORD: '' };
-      for (const [password, expected] of [
-        ['', /; password: tolvaro-demo$/],
+      const found = `demo database ${dbPath}: found already seeded, kept as it is (npm run reset-demo seeds it afresh)`;
+      for (const [password, database, users] of [
+        ['', `demo database ${dbPath}: seeded now, dated from today`, /; password: tolvaro-demo$/],
+        ['', found, /; password: the one it was seeded with$/],
         [
           'another-pass',
+          found,
           /; password: the one TOLVARO_DEMO_PASSWORD held when this database was first seeded/,
         ],
       ] as const) {
         const running = await start({ ...env, TOLVARO_DEMO_PASSWORD: password });
         assert.equal(await stop(running.child), 0);
-        assert.match(running.output().split('\n')[1], expected);
+        const lines = running.output().split('\n');
+        assert.equal(lines[1], database);
+        assert.match(lines[2], users);
       }
     },
   );

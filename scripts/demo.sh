@@ -50,7 +50,7 @@ if ! node --import tsx scripts/web/serviceWorker.ts dist >"$log" 2>&1; then
 fi
 echo "built in $(seconds "$started") s"
 
-echo "starting the back-office (the first start seeds the demo database) ..."
+echo "starting the back-office (it says below whether it seeded the demo database or found it seeded) ..."
 echo "then open http://127.0.0.1:$port/ at a phone-sized window (412 x 915, for example the browser's device mode)"
 rm -f "$log"
 BACKOFFICE_PORT="$port" BACKOFFICE_STATIC=dist exec node --import tsx backoffice/main.ts
