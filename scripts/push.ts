@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { databasePath, port } from '../backoffice/config.ts';
 import { ADMIN_KEY_HEADER, adminKeyPath, SEND_PATH } from '../backoffice/routes/push.ts';
+import { refusalLine } from './pushRefusal.ts';
 
 async function main(): Promise<number> {
   const [user, order] = process.argv.slice(2);
@@ -37,7 +38,7 @@ async function main(): Promise<number> {
     tokens?: number;
   };
   if (!response.ok) {
-    console.error(`refused: ${reply.message ?? response.status}`);
+    console.error(refusalLine(response.status, reply.message, user, order));
     return 1;
   }
   console.log(

@@ -84,3 +84,35 @@ describe('demo data', () => {
     });
   }
 });
+
+describe('the README on the demo data', () => {
+  it('names noura’s order numbers and the order of each of laila’s drafts as the seed makes them', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'backoffice-readme-'));
+    try {
+      const db = await openSeededDatabase(join(dir, 'demo.sqlite'), { demoPassword: TEST_PASSWORD });
+      const nouras = (
+        db
+          .prepare(
+            "SELECT id FROM leads WHERE user_id = (SELECT id FROM users WHERE login = 'noura') ORDER BY id",
+          )
+          .all() as { id: number }[]
+      ).map((r) => r.id);
+      const drafts = db
+        .prepare(
+          `SELECT name, lead_id FROM quotations
+           WHERE state = 'draft' AND user_id = (SELECT id FROM users WHERE login = 'laila') ORDER BY name`,
+        )
+        .all() as { name: string; lead_id: number }[];
+      db.close();
+      const readme = readFileSync(join(__dirname, '..', '..', 'README.md'), 'utf8').replace(/\s+/g, ' ');
+      const listed = `${nouras.slice(0, -1).join(', ')} and ${nouras.at(-1)}`;
+      assert.ok(readme.includes(`\`noura\` has orders ${listed},`), listed);
+      assert.ok(readme.includes(`npm run push -- noura ${nouras[0]}\``));
+      assert.ok(drafts.length > 0);
+      for (const draft of drafts)
+        assert.match(readme, new RegExp(`\\| \`${draft.name}\` \\| ${draft.lead_id} +\\|`), draft.name);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
