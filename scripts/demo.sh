@@ -23,13 +23,28 @@ if ! node -e '
 fi
 
 if [ ! -d node_modules ]; then
-  echo "installing the npm packages (first run only: 2 to 4 minutes, most of it compiling the SQLite driver) ..."
+  # The SQLite driver is compiled from source here: its installer first looks for a prebuilt copy on the
+  # internet and, finding none, warns (prebuild-install ... ENOTFOUND), then a hundred lines of compiler output
+  # follow. All of it is expected, so it goes to a log and the terminal shows progress instead.
+  install_log=npm-install.log
+  echo "installing the npm packages (first run only: 2 to 4 minutes, most of it compiling the SQLite driver);"
+  echo "      the installer's output goes to $install_log (a prebuild-install ENOTFOUND warning there is expected)"
   started=$(date +%s)
-  npm ci --foreground-scripts --no-audit --no-fund
+  npm ci --foreground-scripts --no-audit --no-fund >"$install_log" 2>&1 &
+  installer=$!
+  while kill -0 "$installer" 2>/dev/null; do
+    sleep 15
+    kill -0 "$installer" 2>/dev/null && echo "  ... still installing ($(seconds "$started") s)"
+  done
+  if ! wait "$installer"; then
+    tail -n 40 "$install_log" >&2
+    echo "demo: the npm install failed (above; the whole output is in $install_log)" >&2
+    exit 1
+  fi
   echo "installed in $(seconds "$started") s"
 fi
 
-echo "building the web app for http://127.0.0.1:$port (about a minute the first time) ..."
+echo "building the web app for http://127.0.0.1:$port (10 to 20 s) ..."
 started=$(date +%s)
 log=$(mktemp)
 trap 'rm -f "$log"' EXIT
