@@ -2,7 +2,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Accounts, TooManyAttempts, type User } from './accounts/accounts.ts';
 import { credentialsFirst } from './http/bodyPrefix.ts';
-import { boundConnections, connectionLimit } from './http/connections.ts';
+import { boundConnections, boundUnreadReplies, connectionLimit } from './http/connections.ts';
 import { faultSettings, installFaults } from './faults/faults.ts';
 import { ApiError, asBody, type Body, flag, integer, integerOrNull, text } from './http/body.ts';
 import { dashboard, markActivitiesRead, unreadActivities } from './routes/home.ts';
@@ -155,6 +155,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   boundConnections(app.server, options.maxConnections ?? connectionLimit());
+  boundUnreadReplies(app.server);
   app.addHook('onClose', async () => {
     db.close();
   });

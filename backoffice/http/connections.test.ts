@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, connect } from 'node:net';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
-import { connectionLimit } from './connections.ts';
+import { boundUnreadReplies, connectionLimit } from './connections.ts';
 import { credentials, startTestServer, type TestServer } from '../testSupport.ts';
 
 // Holds `count` connections to the port, and opens a new one a second after the server closes one, so that the
@@ -128,6 +128,57 @@ describe('held connections', () => {
       assert.equal(streamClosed, false);
       assert.ok(ticks > ticksBefore, 'the stream went quiet');
       stream.destroy();
+    },
+  );
+});
+
+describe('replies nobody reads', () => {
+  // larger than what the kernel's buffers of a connection take in, so that the rest waits in the process
+  const REPLY = Buffer.alloc(32 * 1024 * 1024, 'x');
+  let server: http.Server;
+  let port: number;
+  let bound: { held: () => number };
+  before(async () => {
+    server = http.createServer((_request, response) => response.end(REPLY));
+    bound = boundUnreadReplies(server, 2 * 1024 * 1024, 3000);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    port = (server.address() as AddressInfo).port;
+  });
+  after(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  it(
+    'are cut once they hold more than the bound, while a client that reads gets its whole reply',
+    { timeout: 30_000 },
+    async () => {
+      const sockets = Array.from({ length: 8 }, () => {
+        const socket = connect(port, '127.0.0.1', () =>
+          socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'),
+        );
+        // a client that asks and never reads
+        socket.pause();
+        socket.on('error', () => {});
+        return socket;
+      });
+      const open = () => new Promise<number>((resolve) => server.getConnections((_e, n) => resolve(n)));
+      // the server cuts them: a paused client notices nothing, so the server's own count tells
+      let count = -1;
+      for (let i = 0; i < 100 && count !== 0; i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        count = await open();
+      }
+      assert.equal(count, 0);
+      for (const socket of sockets) socket.destroy();
+      assert.ok(bound.held() <= 2 * 1024 * 1024, String(bound.held()));
+      const whole = await new Promise<number>((resolve, reject) => {
+        http
+          .get({ host: '127.0.0.1', port, path: '/', agent: false }, (response) => {
+            let bytes = 0;
+            response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+            response.on('end', () => resolve(bytes));
+          })
+          .on('error', reject);
+      });
+      assert.equal(whole, REPLY.length);
     },
   );
 });

@@ -61,3 +61,78 @@ export function boundConnections(server: Server, max: number): { open: () => num
 
   return { open: () => open.size };
 }
+
+/** Reply bytes held at most for clients that do not read them, over all connections. */
+export const UNREAD_REPLY_BYTES = 64 * 1024 * 1024;
+/** How long a connection may hold unread reply bytes without taking any of them. */
+export const UNREAD_REPLY_STALL_MS = 30_000;
+const SCAN_EVERY_MS = 500;
+
+/**
+ * Bounds the reply bytes that wait, in the process's memory, for clients that do not read them: a client can ask
+ * for replies on thousands of connections and never take them. Every half second the connections holding bytes
+ * are looked at: one that took none of them for the stall time is closed, and while all of them together hold
+ * more than the bound, those that took nothing since the last look are closed, the longest waiting first. A
+ * client that reads, however slowly, keeps its connection.
+ */
+export function boundUnreadReplies(
+  server: Server,
+  maxBytes: number = UNREAD_REPLY_BYTES,
+  stallMs: number = UNREAD_REPLY_STALL_MS,
+  now: () => number = Date.now,
+): { held: () => number } {
+  const sockets = new Set<Socket>();
+  // sockets holding bytes, in the order they began to: since when they took nothing, and what they had taken
+  const waiting = new Map<Socket, { since: number; taken: number }>();
+  /** Bytes the client has taken: those handed to the connection less those still waiting in it. */
+  const taken = (socket: Socket): number => socket.bytesWritten - socket.writableLength;
+  const held = (): number => {
+    let total = 0;
+    for (const socket of waiting.keys()) total += socket.writableLength;
+    return total;
+  };
+
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => {
+      sockets.delete(socket);
+      waiting.delete(socket);
+    });
+  });
+
+  const scan = (): void => {
+    const at = now();
+    const still = new Set<Socket>();
+    for (const socket of sockets) {
+      if (socket.destroyed || socket.writableLength === 0) {
+        waiting.delete(socket);
+        continue;
+      }
+      const entry = waiting.get(socket);
+      if (!entry) {
+        waiting.set(socket, { since: at, taken: taken(socket) });
+      } else if (taken(socket) !== entry.taken) {
+        entry.since = at;
+        entry.taken = taken(socket);
+      } else {
+        still.add(socket);
+        if (at - entry.since >= stallMs) {
+          waiting.delete(socket);
+          socket.destroy();
+        }
+      }
+    }
+    let total = held();
+    for (const socket of [...waiting.keys()]) {
+      if (total <= maxBytes) break;
+      if (!still.has(socket)) continue;
+      total -= socket.writableLength;
+      waiting.delete(socket);
+      socket.destroy();
+    }
+  };
+  const timer = setInterval(scan, SCAN_EVERY_MS);
+  timer.unref();
+  server.once('close', () => clearInterval(timer));
+  return { held };
+}

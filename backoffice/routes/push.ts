@@ -205,6 +205,8 @@ export function adminKeyPath(dbPath: string): string {
   return join(dirname(dbPath), 'push-admin.key');
 }
 
+/** Bytes of messages and pings a stream may hold for a browser that does not read them. */
+const MAX_UNREAD_STREAM_BYTES = 256 * 1024;
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const KEEP_ALIVE_MS = 25_000;
 
@@ -270,7 +272,16 @@ export function registerPush(app: FastifyInstance, db: Db, options: PushOptions 
     if (!owner) throw new ApiError(403, STREAM_NOT_REGISTERED);
     const stream = new PassThrough();
     const write = (chunk: string) => {
-      if (!stream.writableEnded) stream.write(chunk);
+      if (stream.writableEnded || stream.destroyed) return;
+      // A browser that stopped reading would have every later message held for it: its stream is ended, and
+      // what comes meanwhile waits in the token's backlog for the stream it opens next.
+      const unread = stream.writableLength + (reply.raw.socket?.writableLength ?? 0);
+      if (unread > MAX_UNREAD_STREAM_BYTES) {
+        stream.destroy();
+        reply.raw.destroy();
+        return;
+      }
+      stream.write(chunk);
     };
     const timer = setInterval(() => write(': ping\n\n'), keepAliveMs);
     const stop = hub.subscribe(
