@@ -84,6 +84,7 @@ jest.mock('../ui/imagePicker', () => ({
     uri: 'file:///photos/invoice.jpg',
     base64:
       'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+    fileName: 'invoice.jpg',
   }),
 }));
 jest.mock('../app/screenModel', () => {

@@ -19,8 +19,16 @@ jest.mock('expo-image-manipulator', () => ({
 const picker = jest.mocked(ImagePicker);
 const manipulate = jest.mocked(ImageManipulator.manipulate);
 
-function asset(width: number, height: number, base64: string | null = 'b3JpZ2luYWw=') {
-  return { canceled: false, assets: [{ uri: 'file:///photo.jpg', width, height, base64 }] } as never;
+function asset(
+  width: number,
+  height: number,
+  base64: string | null = 'b3JpZ2luYWw=',
+  fileName: string | null | undefined = 'IMG_0042.jpg',
+) {
+  return {
+    canceled: false,
+    assets: [{ uri: 'file:///photo.jpg', width, height, base64, fileName }],
+  } as never;
 }
 
 beforeEach(() => {
@@ -42,6 +50,7 @@ describe('pickImage', () => {
     await expect(pickImage('gallery')).resolves.toEqual({
       uri: 'file:///photo.jpg',
       base64: 'b3JpZ2luYWw=',
+      fileName: 'IMG_0042.jpg',
     });
     expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith(
       expect.objectContaining({ base64: true, quality: 1, mediaTypes: ['images'] }),
@@ -55,15 +64,40 @@ describe('pickImage', () => {
     [501, 501, { width: 500, height: 500 }],
   ])('scales a %i × %i photo down to %j, keeping its shape', async (width, height, size) => {
     picker.launchCameraAsync.mockResolvedValue(asset(width, height));
-    await expect(pickImage('camera')).resolves.toEqual({ uri: 'file:///small.jpg', base64: 'c21hbGw=' });
+    await expect(pickImage('camera')).resolves.toEqual({
+      uri: 'file:///small.jpg',
+      base64: 'c21hbGw=',
+      fileName: 'IMG_0042.jpg',
+    });
     expect(resize).toHaveBeenCalledWith(size);
     expect(saveAsync).toHaveBeenCalledWith(expect.objectContaining({ base64: true }));
     expect(size.width).toBeLessThanOrEqual(IMAGE_BOUND);
   });
 
+  it.each([
+    [
+      'a web pick: the chosen file name, though the address is data',
+      'data:image/png;base64,AAAA',
+      'فاتورة مارس.png',
+      'فاتورة مارس.png',
+    ],
+    ['a picker that gives no name', 'file:///photo.jpg', null, ''],
+    ['a picker that leaves the name out', 'file:///photo.jpg', undefined, ''],
+  ])('names %s', async (_case, uri, fileName, named) => {
+    picker.launchImageLibraryAsync.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri, width: 10, height: 10, base64: 'QUJD', fileName }],
+    } as never);
+    await expect(pickImage('gallery')).resolves.toEqual({ uri, base64: 'QUJD', fileName: named });
+  });
+
   it('measures a picture whose size the picker could not tell before bounding it', async () => {
     picker.launchImageLibraryAsync.mockResolvedValue(asset(0, 0));
-    await expect(pickImage('gallery')).resolves.toEqual({ uri: 'file:///small.jpg', base64: 'c21hbGw=' });
+    await expect(pickImage('gallery')).resolves.toEqual({
+      uri: 'file:///small.jpg',
+      base64: 'c21hbGw=',
+      fileName: 'IMG_0042.jpg',
+    });
     expect(resize).toHaveBeenCalledWith({ width: 500, height: 333 });
   });
 

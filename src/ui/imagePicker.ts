@@ -10,6 +10,12 @@ export interface PickedImage {
   uri: string;
   /** The picture's bytes as Base64, without a data-URL prefix. */
   base64: string;
+  /**
+   * The name the picker gives the picture (the chosen file's on the web, the gallery's or camera's on the
+   * phone), also when it was scaled down; "" when it gives none. The address cannot tell it: on the web
+   * it is a data address, and a scaled copy has a name of its own.
+   */
+  fileName: string;
 }
 
 const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = {
@@ -52,8 +58,9 @@ async function bounded(asset: ImagePicker.ImagePickerAsset): Promise<PickedImage
     width = probe.width;
     height = probe.height;
   }
+  const fileName = asset.fileName ?? '';
   if (width <= IMAGE_BOUND && height <= IMAGE_BOUND && asset.base64) {
-    return { uri: asset.uri, base64: asset.base64 };
+    return { uri: asset.uri, base64: asset.base64, fileName };
   }
   const scale = Math.min(1, IMAGE_BOUND / width, IMAGE_BOUND / height);
   const context = ImageManipulator.manipulate(asset.uri);
@@ -63,5 +70,5 @@ async function bounded(asset: ImagePicker.ImagePickerAsset): Promise<PickedImage
   });
   const image = await context.renderAsync();
   const saved = await image.saveAsync({ base64: true, format: SaveFormat.JPEG, compress: 1 });
-  return saved.base64 ? { uri: saved.uri, base64: saved.base64 } : null;
+  return saved.base64 ? { uri: saved.uri, base64: saved.base64, fileName } : null;
 }

@@ -30,7 +30,7 @@ import {
 /** The body as it travels: members left undefined are not written. */
 const wire = (body: object): Record<string, unknown> => JSON.parse(JSON.stringify(body));
 
-const PHOTO = { uri: 'file:///data/user/0/cache/ImagePicker/invoice%2012.jpg', base64: 'QUJD' };
+const PHOTO = { uri: 'file:///data/user/0/cache/ImagePicker/invoice%2012.jpg', base64: 'QUJD', fileName: '' };
 
 function setup(item: unknown = ORDER) {
   const api = new ScriptedApi();
@@ -211,7 +211,7 @@ describe('Bill: the invoice', () => {
   it('with a photo, invoiceScan stands between products and notes; a second photo replaces the first', async () => {
     const s = await loaded();
     s.pickImage
-      .mockResolvedValueOnce({ uri: 'file:///first.jpg', base64: 'Rklyc3Q=' })
+      .mockResolvedValueOnce({ uri: 'file:///first.jpg', base64: 'Rklyc3Q=', fileName: 'first.jpg' })
       .mockResolvedValueOnce(PHOTO);
     await s.model.selectPhotoTapped('gallery');
     await s.model.selectPhotoTapped('camera');
@@ -233,6 +233,28 @@ describe('Bill: the invoice', () => {
       'notes',
     ]);
     expect(s.api.pending(CREATE_INVOICE_PATH).body.invoiceScan).toBe('QUJD');
+  });
+
+  it.each([
+    [
+      'the web: the chosen file name, not the data address',
+      'data:image/png;base64,QUJD',
+      'فاتورة 7.png',
+      'فاتورة 7.png',
+    ],
+    [
+      'the phone: the name the picker gives, not the scaled copy',
+      'file:///cache/3f9a.jpg',
+      'IMG_0042.jpg',
+      'IMG_0042.jpg',
+    ],
+    ['no name from the picker: the last part of the address', 'file:///cache/invoice.jpg', '', 'invoice.jpg'],
+    ['no name and a data address: none', 'data:image/png;base64,QUJD', '', ''],
+  ])('the photo row names the photo on %s', async (_case, uri, fileName, shown) => {
+    const s = await loaded();
+    s.pickImage.mockResolvedValueOnce({ uri, base64: 'QUJD', fileName });
+    await s.model.selectPhotoTapped('gallery');
+    expect(s.model.state.avatarSource).toEqual({ base64: 'QUJD', fileName: shown });
   });
 
   it('a cancelled picker changes nothing; a removed photo is left out', async () => {
@@ -302,8 +324,11 @@ describe('Bill: the invoice', () => {
     ['a refusal without one', json({ message: '' }), INVOICE_REFUSED],
     ['a text', json('created'), INVOICE_REFUSED],
     ['null', json(null), INVOICE_FAILED],
-    ['a failure', FAILED, INVOICE_FAILED],
+    ['no server to send to', { ok: false as const, reason: 'setting' as const }, INVOICE_FAILED],
     ['no reply within the limit', { ok: false as const, reason: 'timeout' as const }, NO_REPLY_TOAST],
+    ['a dropped connection', FAILED, NO_REPLY_TOAST],
+    ['an empty reply', { ok: false as const, reason: 'empty-body' as const }, NO_REPLY_TOAST],
+    ['an HTML error page', { ok: false as const, reason: 'not-json' as const }, NO_REPLY_TOAST],
   ])('answered with %s: its toast, the overlay gone, nothing retried', async (_n, result, toast) => {
     const s = await loaded();
     s.model.askCreate();

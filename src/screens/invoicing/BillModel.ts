@@ -191,7 +191,8 @@ export class BillModel extends PaymentModel<BillState> {
     this.set({ photoChoice: false });
     const picked = await this.billDeps.pickImage(source);
     if (!picked || picked.base64 === '') return;
-    this.set({ avatarSource: { base64: picked.base64, fileName: fileNameOf(picked.uri) } });
+    const fileName = picked.fileName || fileNameOf(picked.uri);
+    this.set({ avatarSource: { base64: picked.base64, fileName } });
   }
 
   removePhoto(): void {
@@ -260,7 +261,8 @@ export class BillModel extends PaymentModel<BillState> {
 
   /** "تكمله تسجيل الدفع". */
   continueToPayment(): void {
-    this.set({ options: false, completePayment: true });
+    this.set({ options: false });
+    this.openPanel();
   }
 
   /** "ربط بامر بيع اخر": everything else stays for the next invoice of the same order. */

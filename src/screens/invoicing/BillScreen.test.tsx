@@ -16,6 +16,7 @@ import {
   ALERT_CANCEL,
   ALERT_OK,
   DISCOUNT_ALERT_MESSAGE,
+  PRICE_AFTER_DISCOUNT_LABEL,
   DISCOUNT_ALERT_TITLE,
   INVOICE_CREATED,
   NO_SALES_ORDER,
@@ -136,5 +137,32 @@ describe('Bill screen', () => {
       'الصندوق النقدي',
       'تحويل بنكي',
     ]);
+  });
+  it('notes typed before "الغاء" are there when the confirmation opens again, and are what is sent', async () => {
+    const { api } = await show();
+    fireEvent.press(screen.getByTestId('bill-create'));
+    expect(screen.getByTestId('confirm-notes').props.value).toBe('');
+    fireEvent.changeText(screen.getByTestId('confirm-notes'), 'سلمت للعميل');
+    fireEvent.press(screen.getByTestId('confirm-cancel'));
+    expect(screen.queryByTestId('confirm-panel')).toBeNull();
+    fireEvent.press(screen.getByTestId('bill-create'));
+    expect(screen.getByTestId('confirm-notes').props.value).toBe('سلمت للعميل');
+    fireEvent.press(screen.getByTestId('confirm-ok'));
+    expect(api.pending(CREATE_INVOICE_PATH).body.notes).toBe('سلمت للعميل');
+  });
+
+  it('the price label’s Latin part is a text of its own, and the two parts are the label as it stands', async () => {
+    const { api, timers } = await show({ ...QUOTATION, amountUntax: 100 });
+    fireEvent.press(screen.getByTestId('bill-create'));
+    fireEvent.press(screen.getByTestId('confirm-ok'));
+    await act(() => api.reply(CREATE_INVOICE_PATH, json(77)));
+    act(() => timers[0]());
+    fireEvent.press(screen.getByTestId('options-pay'));
+    const label = screen.getByTestId('payment-price-label');
+    const parts = within(label)
+      .getAllByText(/.+/, { normalizer: (t) => t })
+      .map((t) => [t.props.children].flat().join(''));
+    expect(parts).toEqual(['السعر بعد الخصم ', '(+5% VAT)']);
+    expect(parts.join('')).toBe(PRICE_AFTER_DISCOUNT_LABEL);
   });
 });

@@ -244,8 +244,9 @@ function Form({ model }: { model: BillModel }) {
 }
 
 function ConfirmPanel({ model }: { model: BillModel }) {
-  // Opens empty each time; what was typed last stays in the model even when the panel is cancelled.
-  const [notes, setNotes] = useState('');
+  // What was typed last stays in the model when the panel is cancelled, and is what " تاكيد" sends: the field
+  // opens showing it.
+  const [notes, setNotes] = useState(() => model.state.confirmnotes);
   return (
     <Panel testID="confirm-panel" label={CONFIRM_TITLE.trim()}>
       <Text style={styles.panelTitle}>{CONFIRM_TITLE}</Text>

@@ -64,7 +64,7 @@ export class CreatedModel extends PaymentModel<CreatedState> {
   /** " اكمال فاتوره البيع": the panel opens at once, while the journals are on their way. */
   payment(): Promise<void> {
     const loading = this.loadJournals();
-    this.set({ completePayment: true });
+    this.openPanel();
     return loading;
   }
 

@@ -61,18 +61,20 @@ describe('Created screen', () => {
     expect(screen.getByTestId('toast')).toHaveTextContent('خصم غير سليم');
   });
 
-  it('the panel’s fields open empty again after "لاحقا"', async () => {
+  it.each([
+    ['an accepted discount', '72', '72', '2500.76'],
+    ['a refused discount, which sends 0', '99999', '', '2572.76'],
+  ])('after "لاحقا" the fields open on what would be sent: %s', async (_case, typed, reopened, price) => {
     const api = await show(COMPLETED, INVOICE);
     fireEvent.press(screen.getByTestId('created-pay'));
     await act(() => api.reply(JOURNALS_PATH, json(JOURNALS)));
-    fireEvent.changeText(screen.getByTestId('payment-discount'), '72');
+    fireEvent.changeText(screen.getByTestId('payment-discount'), typed);
     fireEvent.changeText(screen.getByTestId('payment-notes'), 'لاحقا');
     fireEvent.press(screen.getByTestId('payment-later'));
     expect(screen.queryByTestId('payment-panel')).toBeNull();
     fireEvent.press(screen.getByTestId('created-pay'));
-    expect(screen.getByTestId('payment-discount').props.value).toBe('');
-    expect(screen.getByTestId('payment-notes').props.value).toBe('');
-    // the kept discount still sets the price
-    expect(screen.getByTestId('payment-price')).toHaveTextContent('2500.76');
+    expect(screen.getByTestId('payment-discount').props.value).toBe(reopened);
+    expect(screen.getByTestId('payment-notes').props.value).toBe('لاحقا');
+    expect(screen.getByTestId('payment-price')).toHaveTextContent(price);
   });
 });

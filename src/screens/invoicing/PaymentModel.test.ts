@@ -11,8 +11,21 @@ import { BillModel } from './BillModel';
 import { CreatedModel } from './CreatedModel';
 import { COMPLETED, DRAFTS, JOURNALS, ORDER, QUOTATION } from './fixtures';
 import { priceText } from './payment';
-import { DRAFTS_PATH, INVOICE_PATH, JOURNALS_PATH, QUOTATION_PATH, REGISTER_PAYMENT_PATH } from './requests';
-import { BAD_DISCOUNT_TOAST, NO_REPLY_TOAST, PAYMENT_REFUSED, REQUIRED_FIELDS_TOAST } from './texts';
+import {
+  CREATE_INVOICE_PATH,
+  DRAFTS_PATH,
+  INVOICE_PATH,
+  JOURNALS_PATH,
+  QUOTATION_PATH,
+  REGISTER_PAYMENT_PATH,
+} from './requests';
+import {
+  BAD_DISCOUNT_TOAST,
+  NO_REPLY_TOAST,
+  PAYMENT_REFUSED,
+  REQUIRED_FIELDS_TOAST,
+  UNREACHABLE_TOAST,
+} from './texts';
 
 const SIGNED_IN = { loginname: 'laila', pass: 'pw' };
 
@@ -156,6 +169,64 @@ describe('payment panel: the discount entry, the price shown and the discount re
   });
 });
 
+describe('payment panel: a kept discount is checked against the amount on show', () => {
+  it('Bill: 4000 accepted on 4429.5, the payment refused, a second invoice of 100: dropped when the panel opens, never sent', async () => {
+    const s = await billWith(4429.5);
+    s.model.typeDiscount('4000');
+    expect(priceText(s.model.price())).toBe('450.98');
+    s.model.pickJournal(0);
+    void s.model.addpayment();
+    await s.api.reply(REGISTER_PAYMENT_PATH, json({ message: 'رفض' }));
+    expect(s.model.state.discount).toBe('4000');
+    void s.model.anotherSalesOrder();
+    await flush();
+    await s.api.reply(DRAFTS_PATH, json(DRAFTS));
+    void s.model.choosePick(1);
+    await s.api.reply(QUOTATION_PATH, json({ ...QUOTATION, id: 32, amountUntax: 100 }));
+    s.model.askCreate();
+    void s.model.confirmCreate();
+    await s.api.reply(CREATE_INVOICE_PATH, json(5121));
+    s.timers[s.timers.length - 1].fn();
+    s.toast.show.mockClear();
+    s.model.continueToPayment();
+    expect(s.toast.show.mock.calls).toEqual([[BAD_DISCOUNT_TOAST]]);
+    expect(s.model.state).toMatchObject({ completePayment: true, discount: 0 });
+    expect(priceText(s.model.price())).toBe('105.00');
+    s.model.pickJournal(0);
+    void s.model.addpayment();
+    expect(s.api.pending(REGISTER_PAYMENT_PATH).body).toMatchObject({ invoiceId: 5121, discount: 0 });
+  });
+
+  it.each<[string, string | number, number, boolean]>([
+    ['a discount that still stands', '40', 100, true],
+    ['a fraction whose whole number still stands', '99.9', 100, true],
+    ['the field emptied', '', 100, true],
+    ['no discount at all', 0, 100, true],
+    ['a discount equal to the amount', '100', 100, false],
+    ['a discount above the amount', '4000', 100, false],
+  ])('Created, "لاحقا" then opened again with %s', async (_n, kept, total, stands) => {
+    const s = await createdWith(total);
+    s.model.store.setState({ discount: kept });
+    s.model.later();
+    s.toast.show.mockClear();
+    void s.model.payment();
+    expect(s.toast.show.mock.calls).toEqual(stands ? [] : [[BAD_DISCOUNT_TOAST]]);
+    expect(s.model.state.discount).toBe(stands ? kept : 0);
+  });
+
+  it('a discount that stops standing while the panel is open is dropped at "تسجيل الدفع" and nothing is sent', async () => {
+    const s = await createdWith(500);
+    s.model.typeDiscount('300');
+    s.model.pickJournal(0);
+    s.model.store.setState({ mess: { total: 200 } });
+    s.toast.show.mockClear();
+    await s.model.addpayment();
+    expect(s.toast.show.mock.calls).toEqual([[BAD_DISCOUNT_TOAST]]);
+    expect(s.model.state).toMatchObject({ discount: 0, completePayment: true, show: false });
+    expect(s.api.sent(REGISTER_PAYMENT_PATH)).toHaveLength(0);
+  });
+});
+
 describe('payment panel: registering', () => {
   it('asks for a journal first and keeps the panel open with what was typed', async () => {
     const s = await createdWith(100);
@@ -192,7 +263,10 @@ describe('payment panel: registering', () => {
     ['a refusal without one', json({ id: 3 }), PAYMENT_REFUSED],
     ['a reply of null', json(null), PAYMENT_REFUSED],
     ['a reply that never came', { ok: false as const, reason: 'timeout' as const }, NO_REPLY_TOAST],
-    ['a failed request', FAILED, undefined],
+    ['a dropped connection', FAILED, NO_REPLY_TOAST],
+    ['an empty reply', { ok: false as const, reason: 'empty-body' as const }, NO_REPLY_TOAST],
+    ['an HTML error page', { ok: false as const, reason: 'not-json' as const }, NO_REPLY_TOAST],
+    ['no server to send to', { ok: false as const, reason: 'setting' as const }, UNREACHABLE_TOAST],
   ])('%s: the overlay goes, the panel stays closed and what was typed is kept', async (_n, result, toast) => {
     const s = await createdWith(100);
     s.model.pickJournal(0);

@@ -4,9 +4,15 @@ import type { ApiClient } from '../../session/apiClient';
 import { decimalReading } from '../../session/numbers';
 import { isObject, type JsonObject } from '../../session/shapes';
 import type { ToastController } from '../../ui/Toast';
-import { discountStands, priceAfterDiscount } from './payment';
+import { discountStands, priceAfterDiscount, registeredDiscount } from './payment';
 import { getJournals, registerPayment, type Credential, type Credentials } from './requests';
-import { BAD_DISCOUNT_TOAST, NO_REPLY_TOAST, PAYMENT_REFUSED, REQUIRED_FIELDS_TOAST } from './texts';
+import {
+  BAD_DISCOUNT_TOAST,
+  NO_REPLY_TOAST,
+  PAYMENT_REFUSED,
+  REQUIRED_FIELDS_TOAST,
+  UNREACHABLE_TOAST,
+} from './texts';
 
 /** How long a success card stands before the screen moves on. */
 export const SUCCESS_MS = 3000;
@@ -80,6 +86,27 @@ export abstract class PaymentModel<S extends PaymentFields> extends ScreenModel<
     if (outcome.kind === 'list') this.set({ journal: outcome.list } as Partial<S>);
   }
 
+  /** Opens the payment panel, once the kept discount has been checked against the amount now on show. */
+  protected openPanel(): void {
+    this.keptDiscountStands();
+    this.set({ completePayment: true } as Partial<S>);
+  }
+
+  /**
+   * The discount is tested as it is typed, against the amount of that moment; it is kept after "لاحقا" or
+   * a refused payment, while the amount may change (on Bill, another sales order is invoiced). One that
+   * no longer stands against the amount on show is dropped, so that it is never sent.
+   */
+  private keptDiscountStands(): boolean {
+    const { discount } = this.state;
+    if (registeredDiscount(discount) === 0) return true;
+    const amount = this.amount();
+    if (discountStands(String(discount), amount, priceAfterDiscount(amount, this.factor, 0))) return true;
+    this.set({ discount: 0 } as Partial<S>);
+    this.deps.toast.show(BAD_DISCOUNT_TOAST);
+    return false;
+  }
+
   /** Every change of the discount field's text. */
   typeDiscount(text: string): void {
     if (discountStands(text, this.amount(), this.price())) {
@@ -102,18 +129,19 @@ export abstract class PaymentModel<S extends PaymentFields> extends ScreenModel<
   }
 
   async addpayment(): Promise<void> {
-    const { picked, discount, notes, completePayment } = this.state;
+    const { picked, notes, completePayment } = this.state;
     // Only from the open panel: a second press on its way as the panel closes registers nothing more.
     if (!completePayment) return;
     if (picked === '') {
       this.deps.toast.show(REQUIRED_FIELDS_TOAST);
       return;
     }
+    if (!this.keptDiscountStands()) return;
     this.set({ completePayment: false, show: true } as Partial<S>);
     const outcome = await registerPayment(this.deps.api, this.credentials(), {
       invoiceId: this.invoiceId(),
       journalId: picked,
-      discount,
+      discount: this.state.discount,
       notes,
     });
     if (this.isClosed) return;
@@ -130,6 +158,7 @@ export abstract class PaymentModel<S extends PaymentFields> extends ScreenModel<
     this.set({ show: false } as Partial<S>);
     if (outcome.kind === 'refused') this.deps.toast.show(outcome.message ?? PAYMENT_REFUSED);
     else if (outcome.kind === 'no-reply') this.deps.toast.show(NO_REPLY_TOAST);
+    else this.deps.toast.show(UNREACHABLE_TOAST);
   }
 }
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Picker } from '@react-native-picker/picker';
 import { useStore } from 'zustand';
 
@@ -31,8 +31,8 @@ function journalEntries(journal: unknown[]) {
 }
 
 /**
- * The payment panel over either invoicing screen. The discount and notes fields open empty each time; the
- * model keeps the accepted discount, the chosen journal and the notes for the next opening.
+ * The payment panel over either invoicing screen. The model keeps the accepted discount, the chosen journal
+ * and the notes for the next opening, and the fields open showing them.
  */
 export function PaymentPanel({ model }: { model: PaymentModel<PaymentFields> }) {
   const open = useStore(model.store, (s) => s.completePayment);
@@ -40,10 +40,26 @@ export function PaymentPanel({ model }: { model: PaymentModel<PaymentFields> }) 
   return open ? <PaymentCard model={model} /> : null;
 }
 
+/**
+ * The label's Latin part, "(+5% VAT)", drawn as a text of its own: inside the Arabic line the bidirectional
+ * order would draw it mirrored. Together the two parts are the label as it stands.
+ */
+const LATIN_AT = PRICE_AFTER_DISCOUNT_LABEL.indexOf('(');
+export const PRICE_LABEL_PARTS = [
+  PRICE_AFTER_DISCOUNT_LABEL.slice(0, LATIN_AT),
+  PRICE_AFTER_DISCOUNT_LABEL.slice(LATIN_AT),
+] as const;
+
+/** What the discount field shows for the kept discount: the text last accepted, nothing for none. */
+export function keptDiscountText(discount: unknown): string {
+  return typeof discount === 'string' ? discount : '';
+}
+
 function PaymentCard({ model }: { model: PaymentModel<PaymentFields> }) {
   const state = useStore(model.store);
-  const [discountText, setDiscountText] = useState('');
-  const [notesText, setNotesText] = useState('');
+  // The fields open on what "تسجيل الدفع" would send: the kept discount and notes.
+  const [discountText, setDiscountText] = useState(() => keptDiscountText(model.state.discount));
+  const [notesText, setNotesText] = useState(() => model.state.notes);
   const entries = journalEntries(state.journal);
   const chosen = state.picked === '' ? undefined : entries.find((e) => e.id === state.picked);
   return (
@@ -67,7 +83,12 @@ function PaymentCard({ model }: { model: PaymentModel<PaymentFields> }) {
         aria-label={ALLOWED_DISCOUNT_LABEL}
         testID="payment-discount"
       />
-      <Text style={styles.caption}>{PRICE_AFTER_DISCOUNT_LABEL}</Text>
+      <View style={labelStyles.row} testID="payment-price-label">
+        <Text style={[styles.caption, labelStyles.part]}>{PRICE_LABEL_PARTS[0]}</Text>
+        <Text style={[styles.caption, labelStyles.part]} testID="payment-price-label-latin">
+          {PRICE_LABEL_PARTS[1]}
+        </Text>
+      </View>
       <View style={styles.box}>
         <Text style={styles.boxText} testID="payment-price">
           {priceText(model.price())}
@@ -117,3 +138,8 @@ function PaymentCard({ model }: { model: PaymentModel<PaymentFields> }) {
     </Panel>
   );
 }
+
+const labelStyles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 4 },
+  part: { textAlign: 'auto' },
+});

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { shownText } from '../../session/shapes';
@@ -63,15 +63,31 @@ export function WideButton({
  * the busy overlay and takes every touch.
  */
 export function Panel({ children, testID, label }: { children: ReactNode; testID: string; label: string }) {
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   return (
     <View style={styles.layer} testID={testID} onStartShouldSetResponder={() => true}>
-      <View style={[styles.panelCard, { width: width * 0.9 }]} role="dialog" aria-modal aria-label={label}>
-        {children}
+      <View
+        style={[styles.panelCard, { width: width * 0.9, maxHeight: height * PANEL_HEIGHT }]}
+        role="dialog"
+        aria-modal
+        aria-label={label}
+      >
+        {/* A window shorter than the card (a phone held sideways) scrolls it, so that its buttons stay in reach. */}
+        <ScrollView
+          style={styles.panelScroll}
+          contentContainerStyle={styles.panelContent}
+          keyboardShouldPersistTaps="handled"
+          testID={`${testID}-scroll`}
+        >
+          {children}
+        </ScrollView>
       </View>
     </View>
   );
 }
+
+/** The largest share of the window's height that a panel's card takes. */
+export const PANEL_HEIGHT = 0.92;
 
 export function SuccessCard({ text, testID = 'success-card' }: { text: string; testID?: string }) {
   return (
@@ -154,7 +170,9 @@ export const styles = StyleSheet.create({
     zIndex: 900,
     elevation: 16,
   },
-  panelCard: { backgroundColor: colors.white, borderRadius: 10, padding: 16, maxHeight: '92%' },
+  panelCard: { backgroundColor: colors.white, borderRadius: 10, overflow: 'hidden' },
+  panelScroll: { flexGrow: 0 },
+  panelContent: { padding: 16 },
   panelTitle: { fontSize: 20, fontWeight: 'bold', color: colors.text, textAlign: 'right' },
   actions: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
   action: {

@@ -38,8 +38,12 @@ export type WriteOutcome =
   | { kind: 'done'; number: number }
   /** Any other reply; its `message`, when it has one worth showing. */
   | { kind: 'refused'; message: string | undefined }
+  /** Nothing was sent (the client has no server to send to), or the server answered JSON null. */
   | { kind: 'failed' }
-  /** The reply never came within the client's limit: the server may have acted. */
+  /**
+   * The request went out and no JSON came back: no reply within the client's limit, a connection dropped,
+   * an empty body or an error page. The server may have made the write all the same.
+   */
   | { kind: 'no-reply' };
 
 function asList(result: ApiResult): ListOutcome {
@@ -48,7 +52,7 @@ function asList(result: ApiResult): ListOutcome {
 }
 
 function asWrite(result: ApiResult, nullIsFailure: boolean): WriteOutcome {
-  if (!result.ok) return { kind: result.reason === 'timeout' ? 'no-reply' : 'failed' };
+  if (!result.ok) return { kind: result.reason === 'setting' ? 'failed' : 'no-reply' };
   const { reply } = result;
   if (isNumber(reply)) return { kind: 'done', number: reply };
   if (reply === null && nullIsFailure) return { kind: 'failed' };

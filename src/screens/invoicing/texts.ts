@@ -68,7 +68,10 @@ export const REQUIRED_FIELDS_TOAST = 'ادخل جميع الحقول المطل�
 /** A refusal of the payment that carries no `message` of its own. */
 export const PAYMENT_REFUSED = 'لم يقبل الخادم تسجيل الدفع';
 
-/** A write whose reply never came: the server may have acted on it. */
+/** A request that brought back no JSON reply; nothing of it was taken. */
+export const UNREACHABLE_TOAST = 'تعذر الوصول إلى الخادم، حاول مرة أخرى';
+
+/** A money write that went out and brought back no JSON reply: the server may have acted on it. */
 export const NO_REPLY_TOAST = 'لم يصل رد الخادم، تحقق من الفواتير المنشأة قبل المحاولة مرة أخرى';
 
 // The created-invoice screen.
