@@ -25,6 +25,7 @@ import {
   LARGER_DISCOUNT_TOAST,
   NO_PRODUCTS_TOAST,
   NO_REPLY_TOAST,
+  UNREACHABLE_TOAST,
 } from './texts';
 
 /** The body as it travels: members left undefined are not written. */
@@ -82,14 +83,20 @@ describe('Bill: drafts and the chosen sales order', () => {
   });
 
   it.each([
-    ['an object', json({ message: 'غير مصرح' })],
-    ['a failure', FAILED],
-  ])('drafts answered with %s leave the picker empty and the screen usable', async (_n, result) => {
+    ['an object', json({ message: 'غير مصرح' }), []],
+    ['a failure, which is said', FAILED, [[UNREACHABLE_TOAST]]],
+    [
+      'an error page, which is said',
+      { ok: false as const, reason: 'not-json' as const },
+      [[UNREACHABLE_TOAST]],
+    ],
+  ])('drafts answered with %s leave the picker empty and the screen usable', async (_n, result, toasts) => {
     const s = setup();
     void s.model.start();
     await flush();
     await s.api.reply(DRAFTS_PATH, result);
     expect(s.model.state).toMatchObject({ data: [], show: false });
+    expect(s.toast.show.mock.calls).toEqual(toasts);
   });
 
   it('sends the chosen draft’s id as it came and takes the reply whole', async () => {
@@ -124,6 +131,7 @@ describe('Bill: drafts and the chosen sales order', () => {
     void s.model.choosePick(1);
     await s.api.reply(QUOTATION_PATH, FAILED);
     expect(s.model.state).toMatchObject({ pick: '32', mess: QUOTATION, show: false });
+    expect(s.toast.show.mock.calls).toEqual([[UNREACHABLE_TOAST]]);
   });
 
   it('"غير محدد" unloads the quotation without a request', async () => {

@@ -114,6 +114,7 @@ export class BillModel extends PaymentModel<BillState> {
     this.set({ show: true, data: [] });
     const outcome = await getDrafts(this.deps.api, this.credentials());
     if (outcome.kind === 'list') this.set({ data: outcome.list });
+    else if (outcome.kind === 'failed') this.unreachable();
     this.set({ show: false });
   }
 
@@ -134,6 +135,7 @@ export class BillModel extends PaymentModel<BillState> {
     const outcome = await getQuotation(this.deps.api, this.credentials(), id);
     if (outcome.kind === 'failed') {
       this.set({ show: false });
+      this.unreachable();
       return;
     }
     const mess = outcome.reply === null ? null : asRecord(outcome.reply);

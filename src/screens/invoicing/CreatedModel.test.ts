@@ -10,7 +10,7 @@ import {
 import { CreatedModel, canPay } from './CreatedModel';
 import { COMPLETED, INVOICE, JOURNALS } from './fixtures';
 import { INVOICE_PATH, JOURNALS_PATH, REGISTER_PAYMENT_PATH } from './requests';
-import { REQUIRED_FIELDS_TOAST } from './texts';
+import { REQUIRED_FIELDS_TOAST, UNREACHABLE_TOAST } from './texts';
 
 function setup(item: unknown = COMPLETED) {
   const api = new ScriptedApi();
@@ -53,6 +53,7 @@ describe('Created', () => {
     await s.api.reply(INVOICE_PATH, result);
     expect(s.model.state).toMatchObject({ mess, show: false });
     expect(s.model.amount()).toBeNull();
+    expect(s.toast.show.mock.calls).toEqual(mess === null ? [[UNREACHABLE_TOAST]] : []);
   });
 
   it.each([
@@ -91,6 +92,7 @@ describe('Created', () => {
     const s = await opened();
     void s.model.payment();
     await s.api.reply(JOURNALS_PATH, FAILED);
+    expect(s.toast.show.mock.calls).toEqual([[UNREACHABLE_TOAST]]);
     s.model.pickJournal(0);
     await s.model.addpayment();
     expect(s.toast.show).toHaveBeenCalledWith(REQUIRED_FIELDS_TOAST);

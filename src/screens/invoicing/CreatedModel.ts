@@ -58,6 +58,7 @@ export class CreatedModel extends PaymentModel<CreatedState> {
     this.set({ show: true });
     const outcome = await getInvoice(this.deps.api, this.credentials(), this.state.item.id);
     if (outcome.kind === 'reply') this.set({ mess: asRecord(outcome.reply) });
+    else this.unreachable();
     this.set({ show: false });
   }
 

@@ -84,6 +84,12 @@ export abstract class PaymentModel<S extends PaymentFields> extends ScreenModel<
   protected async loadJournals(): Promise<void> {
     const outcome = await getJournals(this.deps.api, this.credentials());
     if (outcome.kind === 'list') this.set({ journal: outcome.list } as Partial<S>);
+    else if (outcome.kind === 'failed') this.unreachable();
+  }
+
+  /** A request that brought back no JSON reply; the screen stays as it was. */
+  protected unreachable(): void {
+    if (!this.isClosed) this.deps.toast.show(UNREACHABLE_TOAST);
   }
 
   /** Opens the payment panel, once the kept discount has been checked against the amount now on show. */
@@ -158,7 +164,7 @@ export abstract class PaymentModel<S extends PaymentFields> extends ScreenModel<
     this.set({ show: false } as Partial<S>);
     if (outcome.kind === 'refused') this.deps.toast.show(outcome.message ?? PAYMENT_REFUSED);
     else if (outcome.kind === 'no-reply') this.deps.toast.show(NO_REPLY_TOAST);
-    else this.deps.toast.show(UNREACHABLE_TOAST);
+    else this.unreachable();
   }
 }
 

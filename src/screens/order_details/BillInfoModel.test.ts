@@ -1,3 +1,4 @@
+import type { ApiResult } from '../../session/apiClient';
 import type { SessionKey } from '../../session/sessionStore';
 import type { ImageSource, PickedImage } from '../../ui/imagePicker';
 import {
@@ -22,7 +23,13 @@ import {
   UPDATE_STATUS_PATH,
   WON_PATH,
 } from './requests';
-import { NO_PRODUCTS_TOAST, PICK_STATE_TOAST, UPLOAD_DONE_TOAST } from './texts';
+import {
+  NO_PRODUCTS_TOAST,
+  ORDER_NOT_SHOWN,
+  PICK_STATE_TOAST,
+  UNREACHABLE_TOAST,
+  UPLOAD_DONE_TOAST,
+} from './texts';
 
 const OPENED_AT = new Date(2025, 2, 7, 15, 30);
 const SIGNED_IN = { loginname: 'omar', pass: ' pw ' };
@@ -46,7 +53,7 @@ function setup(
   const nav = fakeNavigator();
   const toast = fakeToast();
   const pickImage = jest.fn(async (_source: ImageSource) =>
-    opts.photo === undefined ? { uri: 'blob:1', base64: 'iVBORw0KGgo=' } : opts.photo,
+    opts.photo === undefined ? { uri: 'blob:1', base64: 'iVBORw0KGgo=', fileName: 'a.png' } : opts.photo,
   );
   let params = opts.params ?? { item: 15, place: '0' };
   const model = new BillInfoModel({
@@ -120,16 +127,49 @@ describe('first-shown load', () => {
     expect(model.state).toMatchObject({ show: false, mess: THREAD });
   });
 
-  it.each<[string, unknown]>([
-    ['a refusal', { message: 'الطلب غير موجود' }],
-    ['an array', [ORDER]],
-    ['a number', 3],
-  ])('drops an order reply that is %s, and the overlay goes', async (_case, reply) => {
-    const { api, model } = setup();
+  it.each<[string, unknown, string]>([
+    ['a refusal: the server’s reason', { message: 'الطلب غير موجود' }, 'الطلب غير موجود'],
+    [
+      'another salesperson’s order: the reason',
+      { message: 'هذا الطلب ليس من طلباتك' },
+      'هذا الطلب ليس من طلباتك',
+    ],
+    ['an array: a text of our own', [ORDER], ORDER_NOT_SHOWN],
+    ['a number: a text of our own', 3, ORDER_NOT_SHOWN],
+  ])(
+    'drops an order reply that is %s in place of the order, and the overlay goes',
+    async (_case, reply, notice) => {
+      const { api, model, toast } = setup();
+      void model.start();
+      await flush();
+      await api.reply(THREAD_PATH, json(THREAD));
+      await api.reply(ORDER_PATH, json(reply));
+      expect(model.state).toMatchObject({ show: false, data: null, notice });
+      expect(toast.show).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each<[string, ApiResult, ApiResult, string]>([
+    ['both requests fail', FAILED, { ok: false, reason: 'not-json' }, UNREACHABLE_TOAST],
+    ['the order alone fails', json(THREAD), FAILED, UNREACHABLE_TOAST],
+    ['the thread alone fails', FAILED, json(ORDER), ''],
+  ])('a first load where %s says so once', async (_case, thread, order, notice) => {
+    const { api, model, toast } = setup();
     void model.start();
     await flush();
-    await api.reply(ORDER_PATH, json(reply));
-    expect(model.state).toMatchObject({ show: false, data: null });
+    await api.reply(THREAD_PATH, thread);
+    await api.reply(ORDER_PATH, order);
+    expect(toast.show.mock.calls).toEqual([[UNREACHABLE_TOAST]]);
+    expect(model.state).toMatchObject({ show: false, notice });
+  });
+
+  it('the refresh link says each failure', async () => {
+    const { api, model, toast } = await opened();
+    void model.getmess();
+    await api.reply(THREAD_PATH, FAILED);
+    void model.getmess();
+    await api.reply(THREAD_PATH, FAILED);
+    expect(toast.show.mock.calls).toEqual([[UNREACHABLE_TOAST], [UNREACHABLE_TOAST]]);
   });
 
   it('a thread reply that is not a list leaves the thread empty and the overlay to the order', async () => {
@@ -261,16 +301,68 @@ describe('postpone and update status', () => {
     expect(model.state).toMatchObject({ data: ORDER, mess: THREAD, show: false });
   });
 
-  it('a failed postpone changes nothing and says nothing', async () => {
-    const { api, model, nav, toast } = await opened();
+  it.each<[string, 'postpone' | 'up', string, () => ApiResult]>([
+    ['a postpone cut off', 'postpone', POSTPONE_PATH, () => FAILED],
+    [
+      'a postpone answered with an error page',
+      'postpone',
+      POSTPONE_PATH,
+      () => ({ ok: false, reason: 'not-json' }),
+    ],
+    [
+      'a status update with an empty reply',
+      'up',
+      UPDATE_STATUS_PATH,
+      () => ({ ok: false, reason: 'empty-body' }),
+    ],
+  ])(
+    '%s: said, the order and thread loaded again, and the state and note given back at the next opening',
+    async (_case, dialog, path, result) => {
+      const { api, model, nav, toast } = await opened();
+      const choose = () => (dialog === 'postpone' ? model.choosePostpone() : model.chooseUpdateStatus());
+      void choose();
+      await api.reply(STATES_PATH, json(STATES));
+      model.pick(2);
+      model.setNotes('العميل مسافر');
+      void (dialog === 'postpone' ? model.confirmPostpone() : model.confirmUpdateStatus());
+      await api.reply(path, result());
+      expect(nav.reset).not.toHaveBeenCalled();
+      expect(toast.show.mock.calls).toEqual([[UNREACHABLE_TOAST]]);
+      expect(api.sent(THREAD_PATH)).toHaveLength(1);
+      expect(api.sent(ORDER_PATH)).toHaveLength(1);
+      await api.reply(THREAD_PATH, FAILED);
+      await api.reply(ORDER_PATH, json(ORDER));
+      // The reload's own failure is not said a second time.
+      expect(toast.show).toHaveBeenCalledTimes(1);
+      void choose();
+      await api.reply(STATES_PATH, json(STATES));
+      expect(model.state).toMatchObject({ [dialog]: true, notes: 'العميل مسافر', picked: 2 });
+      // Once answered, the next opening starts empty again.
+      void (dialog === 'postpone' ? model.confirmPostpone() : model.confirmUpdateStatus());
+      await api.reply(path, json(REFUSAL));
+      void choose();
+      expect(model.state).toMatchObject({ notes: '', picked: '' });
+    },
+  );
+
+  it('a postpone given back is not given to the update-status dialog', async () => {
+    const { api, model } = await opened();
     void model.choosePostpone();
     await api.reply(STATES_PATH, json(STATES));
     model.pick(1);
+    model.setNotes('مؤجل');
     void model.confirmPostpone();
     await api.reply(POSTPONE_PATH, FAILED);
-    expect(nav.reset).not.toHaveBeenCalled();
-    expect(toast.show).not.toHaveBeenCalled();
-    expect(model.state.data).toEqual(ORDER);
+    void model.chooseUpdateStatus();
+    expect(model.state).toMatchObject({ notes: '', picked: '' });
+  });
+
+  it('a failed customer-state list is said, and opens nothing', async () => {
+    const { api, model, toast } = await opened();
+    void model.choosePostpone();
+    await api.reply(STATES_PATH, FAILED);
+    expect(toast.show.mock.calls).toEqual([[UNREACHABLE_TOAST]]);
+    expect(model.state).toMatchObject({ postpone: false, show: false });
   });
 
   it('a status update sends notes before the state, then repeats the first-shown load', async () => {
@@ -376,6 +468,52 @@ describe('cancel and close maintenance', () => {
     expect(model.state.data).toEqual(ORDER);
   });
 
+  it.each<[string, string, (m: BillInfoModel) => unknown, (m: BillInfoModel) => unknown]>([
+    [
+      'cancel: its note given back',
+      CANCEL_PATH,
+      (m) => (m.chooseCancel(), m.setNotes('لا يرغب'), m.confirmCancel()),
+      (m) => (m.chooseCancel(), expect(m.state.notes).toBe('لا يرغب')),
+    ],
+    [
+      'close maintenance: its note kept',
+      WON_PATH,
+      (m) => (m.chooseFix(), m.setFixcomment('تم التركيب'), m.confirmFix()),
+      (m) => expect(m.state.fixcomment).toBe('تم التركيب'),
+    ],
+    [
+      'reminder: its day kept and shown',
+      REMINDER_PATH,
+      (m) => m.pickReminderDay(new Date(2025, 5, 1)),
+      (m) => expect(m.state).toMatchObject({ date: new Date(2025, 5, 1), reminderKept: true }),
+    ],
+  ])(
+    'a %s after a reply that never came, said, with the order loaded again',
+    async (_case, path, act, after) => {
+      const { api, model, nav, toast } = await opened();
+      void act(model);
+      await api.reply(path, FAILED);
+      expect(toast.show.mock.calls).toEqual([[UNREACHABLE_TOAST]]);
+      expect(nav.reset).not.toHaveBeenCalled();
+      expect(api.sent(THREAD_PATH)).toHaveLength(1);
+      expect(api.sent(ORDER_PATH)).toHaveLength(1);
+      after(model);
+    },
+  );
+
+  it('a cancel answered after a lost one starts empty again', async () => {
+    const { api, model } = await opened();
+    model.chooseCancel();
+    model.setNotes('لا يرغب');
+    void model.confirmCancel();
+    await api.reply(CANCEL_PATH, FAILED);
+    model.chooseCancel();
+    void model.confirmCancel();
+    await api.reply(CANCEL_PATH, json(REFUSAL));
+    model.chooseCancel();
+    expect(model.state.notes).toBe('');
+  });
+
   it.each<[string, unknown]>([
     ['false', false],
     ['an object without a message', { id: 3 }],
@@ -457,13 +595,40 @@ describe('comments', () => {
     expect(model.state.mess).toEqual(THREAD);
   });
 
-  it('a failed comment leaves the thread and clears the busy flag', async () => {
+  it.each<[string, ApiResult]>([
+    ['cut off', FAILED],
+    ['answered with an error page', { ok: false, reason: 'not-json' }],
+  ])(
+    'a comment %s: said, the thread loaded again, and the comment given back at the next opening',
+    async (_case, result) => {
+      const { api, model, toast } = await opened();
+      model.openAddComment();
+      model.setComment('تم الاتصال');
+      void model.confirmComment();
+      await api.reply(COMMENT_PATH, result);
+      expect(toast.show.mock.calls).toEqual([[UNREACHABLE_TOAST]]);
+      expect(model.state.show).toBe(false);
+      await api.reply(THREAD_PATH, json(THREAD));
+      expect(model.state.mess).toEqual(THREAD);
+      model.openAddComment();
+      expect(model.state).toMatchObject({ addcom: true, comment: 'تم الاتصال' });
+      void model.confirmComment();
+      await api.reply(COMMENT_PATH, json(89));
+      model.openAddComment();
+      expect(model.state.comment).toBe('');
+    },
+  );
+
+  it('"الغاء" on a comment given back lets it go', async () => {
     const { api, model } = await opened();
     model.openAddComment();
+    model.setComment('x');
     void model.confirmComment();
     await api.reply(COMMENT_PATH, FAILED);
-    expect(model.state).toMatchObject({ mess: THREAD, show: false });
-    expect(api.sent(THREAD_PATH)).toHaveLength(0);
+    model.openAddComment();
+    model.dismissComment();
+    model.openAddComment();
+    expect(model.state.comment).toBe('');
   });
 });
 
@@ -505,6 +670,17 @@ describe('photo', () => {
     await api.reply(ATTACH_PATH, json(reply));
     if (shown === null) expect(toast.show).not.toHaveBeenCalled();
     else expect(toast.show).toHaveBeenCalledWith(shown);
+  });
+
+  it.each<[string, ApiResult]>([
+    ['cut off', FAILED],
+    ['answered with an error page', { ok: false, reason: 'not-json' }],
+  ])('an upload %s is said', async (_case, result) => {
+    const { api, model, toast } = await opened();
+    void model.takePhoto('gallery');
+    await flush();
+    await api.reply(ATTACH_PATH, result);
+    expect(toast.show.mock.calls).toEqual([[UNREACHABLE_TOAST]]);
   });
 
   it('every pick uploads a new photo, each on its own', async () => {

@@ -22,7 +22,13 @@ import {
   type ActionOutcome,
   type Credentials,
 } from './requests';
-import { NO_PRODUCTS_TOAST, PICK_STATE_TOAST, UPLOAD_DONE_TOAST } from './texts';
+import {
+  NO_PRODUCTS_TOAST,
+  ORDER_NOT_SHOWN,
+  PICK_STATE_TOAST,
+  UNREACHABLE_TOAST,
+  UPLOAD_DONE_TOAST,
+} from './texts';
 
 /** The order number as the screen was opened with it: a number from the lists, a text from a push message. */
 export type OrderItem = number | string | null | undefined;
@@ -61,6 +67,25 @@ export interface BillInfoState {
   picker: boolean;
   /** The camera-or-gallery chooser of the photo row is open. */
   chooser: boolean;
+  /**
+   * Why the order is not on show once its load has ended without a record: the server's refusal (an order
+   * that is not there, or not this salesperson's) or the unreachable server. "" while loading or loaded.
+   */
+  notice: string;
+  /** The reminder day of a reminder whose request brought back no reply, shown when its field opens again. */
+  reminderKept: boolean;
+}
+
+/** A dialog whose text is given back when it opens again after its request brought back no reply. */
+type KeptDialog = 'comment' | 'postpone' | 'up' | 'cancel';
+interface Kept {
+  text: string;
+  picked: string | number;
+}
+
+/** One first-shown load: its two requests say once, between them, that the server could not be reached. */
+interface Load {
+  said: boolean;
 }
 
 export interface BillInfoParams {
@@ -105,11 +130,23 @@ export class BillInfoModel extends ScreenModel<BillInfoState> {
       addcom: false,
       picker: false,
       chooser: false,
+      notice: '',
+      reminderKept: false,
     });
   }
 
+  private kept: Partial<Record<KeptDialog, Kept>> = {};
+
   /** The first-shown load; runs again after a customer-state update. */
-  override async start(): Promise<void> {
+  override start(): Promise<void> {
+    return this.load({ said: false });
+  }
+
+  /**
+   * The first-shown load. After an action whose reply was lost it runs again, so that the salesperson sees
+   * whether the action arrived before sending it anew; that toast has been said already.
+   */
+  private async load(load: Load): Promise<void> {
     const item = this.deps.params()?.item;
     const credentials = await readCredentials(this.deps.session, this);
     if (!credentials) return;
@@ -117,37 +154,49 @@ export class BillInfoModel extends ScreenModel<BillInfoState> {
     const place = this.deps.params()?.place;
     this.set({ item: item ?? '', name, pass, place: typeof place === 'string' ? place : '' });
     // The thread first, the order right after it, without waiting: either reply may come first.
-    const thread = this.getmess();
-    const order = this.getdata();
+    const thread = this.getmess(load);
+    const order = this.getdata(load);
     await Promise.all([thread, order]);
   }
 
   // Requests.
 
-  async getdata(): Promise<void> {
-    this.set({ show: true, data: null });
+  async getdata(load: Load = { said: false }): Promise<void> {
+    this.set({ show: true, data: null, notice: '' });
     const outcome = await getOrder(this.deps.api, this.credentials(), this.orderNumber());
     if (outcome.kind === 'record') this.set({ data: outcome.record });
+    else if (outcome.kind === 'refused') this.set({ notice: outcome.message });
+    else if (outcome.kind === 'other') this.set({ notice: ORDER_NOT_SHOWN });
+    else {
+      this.set({ notice: UNREACHABLE_TOAST });
+      this.unreachable(load);
+    }
     this.set({ show: false });
   }
 
-  async getmess(): Promise<void> {
+  async getmess(load: Load = { said: false }): Promise<void> {
     this.set({ mess: [] });
     const outcome = await getThread(this.deps.api, this.credentials(), this.orderNumber());
     if (outcome.kind === 'list') this.set({ mess: outcome.list, show: false });
-    else if (outcome.kind === 'failed') this.set({ show: false });
+    else if (outcome.kind === 'failed') {
+      this.set({ show: false });
+      this.unreachable(load);
+    }
   }
 
   async addcomment(): Promise<void> {
-    const outcome = await addComment(
-      this.deps.api,
-      this.credentials(),
-      this.orderNumber(),
-      this.state.comment,
-    );
+    const { comment } = this.state;
+    const outcome = await addComment(this.deps.api, this.credentials(), this.orderNumber(), comment);
+    if (this.isClosed) return;
+    this.keep('comment', outcome, comment);
     if (outcome.kind === 'done') await this.getmess();
     else if (outcome.kind === 'refused') this.deps.toast.show(outcome.message);
-    else this.set({ show: false });
+    else {
+      this.set({ show: false });
+      this.deps.toast.show(UNREACHABLE_TOAST);
+      // The comment may have arrived all the same: the thread tells.
+      await this.getmess({ said: true });
+    }
   }
 
   /** Fetches the customer states; the dialog of `kind` opens only when a list arrives. */
@@ -158,30 +207,33 @@ export class BillInfoModel extends ScreenModel<BillInfoState> {
       this.set({ status: outcome.list, ...(kind === '1' ? { postpone: true } : { up: true }), show: false });
     } else {
       this.set({ show: false });
+      if (outcome.kind === 'failed') this.unreachable();
     }
   }
 
   async postpone(): Promise<void> {
     const { picked, notes } = this.state;
-    this.leaveWhenDone(
-      await postponeOrder(
-        this.deps.api,
-        this.credentials(),
-        this.orderNumber(),
-        leadingInteger(picked),
-        notes,
-      ),
+    const outcome = await postponeOrder(
+      this.deps.api,
+      this.credentials(),
+      this.orderNumber(),
+      leadingInteger(picked),
+      notes,
     );
+    this.keep('postpone', outcome, notes, picked);
+    await this.leaveWhenDone(outcome);
   }
 
   async cancel(): Promise<void> {
     const notes = this.state.notes;
     this.set({ notes: '' });
-    this.leaveWhenDone(await cancelOrder(this.deps.api, this.credentials(), this.orderNumber(), notes));
+    const outcome = await cancelOrder(this.deps.api, this.credentials(), this.orderNumber(), notes);
+    this.keep('cancel', outcome, notes);
+    await this.leaveWhenDone(outcome);
   }
 
   async fix(): Promise<void> {
-    this.leaveWhenDone(
+    await this.leaveWhenDone(
       await closeMaintenance(this.deps.api, this.credentials(), this.orderNumber(), this.state.fixcomment),
     );
   }
@@ -196,14 +248,17 @@ export class BillInfoModel extends ScreenModel<BillInfoState> {
       leadingInteger(picked),
     );
     if (this.isClosed) return;
+    this.keep('up', outcome, notes, picked);
     if (outcome.kind === 'done') await this.start();
     else if (outcome.kind === 'refused') this.deps.toast.show(outcome.message);
+    else await this.reloadAfterLostReply();
   }
 
   async addreminder(): Promise<void> {
-    this.leaveWhenDone(
-      await addReminder(this.deps.api, this.credentials(), this.orderNumber(), this.getdate()),
-    );
+    const outcome = await addReminder(this.deps.api, this.credentials(), this.orderNumber(), this.getdate());
+    // The day stays chosen; its field shows it when it opens again.
+    this.set({ reminderKept: outcome.kind === 'failed' });
+    await this.leaveWhenDone(outcome);
   }
 
   async uploadimg(): Promise<void> {
@@ -213,6 +268,7 @@ export class BillInfoModel extends ScreenModel<BillInfoState> {
     if (this.isClosed) return;
     if (outcome.kind === 'uploaded') this.deps.toast.show(UPLOAD_DONE_TOAST);
     else if (outcome.kind === 'refused') this.deps.toast.show(outcome.message);
+    else if (outcome.kind === 'failed') this.deps.toast.show(UNREACHABLE_TOAST);
   }
 
   /** The reminder day as the back office takes it: local year, month and day. */
@@ -223,12 +279,14 @@ export class BillInfoModel extends ScreenModel<BillInfoState> {
   // The order menu.
 
   choosePostpone(): Promise<void> {
-    this.set({ notes: '', picked: '' });
+    const kept = this.kept.postpone;
+    this.set({ notes: kept?.text ?? '', picked: kept?.picked ?? '' });
     return this.getstatus('1');
   }
 
   chooseUpdateStatus(): Promise<void> {
-    this.set({ notes: '', picked: '' });
+    const kept = this.kept.up;
+    this.set({ notes: kept?.text ?? '', picked: kept?.picked ?? '' });
     return this.getstatus('2');
   }
 
@@ -243,8 +301,9 @@ export class BillInfoModel extends ScreenModel<BillInfoState> {
   }
 
   chooseCancel(): void {
-    // The cancel dialog's note field starts empty, and what it sends is what is typed at this opening.
-    this.set({ notes: '', cancel: true });
+    // The cancel dialog's note field starts empty, and what it sends is what is typed at this opening; a
+    // note whose request brought back no reply is given back.
+    this.set({ notes: this.kept.cancel?.text ?? '', cancel: true });
   }
 
   chooseFix(): void {
@@ -297,9 +356,9 @@ export class BillInfoModel extends ScreenModel<BillInfoState> {
     return this.fix();
   }
 
-  /** The "اضافة تعليق" button under the thread. */
+  /** The "اضافة تعليق" button under the thread; a comment whose request brought back no reply is given back. */
   openAddComment(): void {
-    this.set({ comment: '', addcom: true });
+    this.set({ comment: this.kept.comment?.text ?? '', addcom: true });
   }
 
   confirmComment(): Promise<void> {
@@ -308,6 +367,7 @@ export class BillInfoModel extends ScreenModel<BillInfoState> {
   }
 
   dismissComment(): void {
+    delete this.kept.comment;
     this.set({ comment: '', addcom: false });
   }
 
@@ -370,11 +430,31 @@ export class BillInfoModel extends ScreenModel<BillInfoState> {
 
   /**
    * After a postpone, cancel, close or reminder the salesperson goes on to the fresh order lists; a refusal
-   * keeps them here with the server's reason, and a failure changes nothing.
+   * keeps them here with the server's reason. A request that brought back no reply may have been done all
+   * the same: it is said, and the order and its thread are loaded again to show whether it was.
    */
-  private leaveWhenDone(outcome: ActionOutcome): void {
+  private async leaveWhenDone(outcome: ActionOutcome): Promise<void> {
     if (this.isClosed) return;
     if (outcome.kind === 'done') this.deps.nav.reset('Homee', undefined, { route: 'Orders' });
     else if (outcome.kind === 'refused') this.deps.toast.show(outcome.message);
+    else await this.reloadAfterLostReply();
+  }
+
+  private reloadAfterLostReply(): Promise<void> {
+    this.deps.toast.show(UNREACHABLE_TOAST);
+    return this.load({ said: true });
+  }
+
+  /** Says once per load (or at once, outside a load) that the server could not be reached. */
+  private unreachable(load: Load = { said: false }): void {
+    if (load.said || this.isClosed) return;
+    load.said = true;
+    this.deps.toast.show(UNREACHABLE_TOAST);
+  }
+
+  /** What a dialog sent, kept for its next opening when no reply came back; a reply drops it. */
+  private keep(dialog: KeptDialog, outcome: ActionOutcome, text: string, picked: string | number = ''): void {
+    if (outcome.kind === 'failed') this.kept[dialog] = { text, picked };
+    else delete this.kept[dialog];
   }
 }

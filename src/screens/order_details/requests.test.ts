@@ -117,7 +117,8 @@ describe('replies', () => {
   it.each<[string, ApiResult, string]>([
     ['an order record', json({ id: 1, Customer: 'x' }), 'record'],
     ['a record with a null message', json({ id: 1, message: null }), 'record'],
-    ['a refusal', json({ message: 'لا' }), 'other'],
+    ['a refusal', json({ message: 'لا' }), 'refused'],
+    ['a refusal with an empty message', json({ message: '' }), 'other'],
     ['an array', json([{ id: 1 }]), 'other'],
     ['a number', json(7), 'other'],
     ['a failure', FAILED, 'failed'],

@@ -21,7 +21,12 @@ export interface Credentials {
 /** The order number as sent: the leading integer of the screen's `item`, or null. */
 export type OrderNumber = number | null;
 
-export type RecordOutcome = { kind: 'record'; record: JsonObject } | { kind: 'other' } | { kind: 'failed' };
+export type RecordOutcome =
+  | { kind: 'record'; record: JsonObject }
+  /** The server will not show it (an order that is not there, or not this salesperson's), and says why. */
+  | { kind: 'refused'; message: string }
+  | { kind: 'other' }
+  | { kind: 'failed' };
 export type ListOutcome = { kind: 'list'; list: unknown[] } | { kind: 'other' } | { kind: 'failed' };
 /**
  * An action's answer. The back office refuses an action with an object whose `message` is a text;
@@ -38,7 +43,9 @@ export type UploadOutcome =
 async function record(api: ApiClient, path: string, body: Record<string, unknown>): Promise<RecordOutcome> {
   const result = await api.post(path, body);
   if (!result.ok) return { kind: 'failed' };
-  return isRecord(result.reply) ? { kind: 'record', record: result.reply } : { kind: 'other' };
+  if (isRecord(result.reply)) return { kind: 'record', record: result.reply };
+  const message = messageOf(result.reply);
+  return message === undefined ? { kind: 'other' } : { kind: 'refused', message };
 }
 
 async function list(api: ApiClient, path: string, body: Record<string, unknown>): Promise<ListOutcome> {

@@ -53,6 +53,13 @@ export const CONFIRM = 'موافق';
 export const DISMISS = 'الغاء';
 export const PICK_STATE_TOAST = 'قم بتحديد حالة العميل';
 export const UPLOAD_DONE_TOAST = 'تم رفع الصوره بنجاح';
+/** A request that brought back no JSON reply: nothing of it is known to have arrived. */
+export const UNREACHABLE_TOAST = 'تعذر الوصول إلى الخادم، حاول مرة أخرى';
+/** An order whose load was answered with neither the order nor a reason. */
+export const ORDER_NOT_SHOWN = 'تعذر عرض هذا الطلب';
+/** The invisible layer around the open order menu, which closes it. */
+export const CLOSE_MENU_LABEL = 'إغلاق القائمة';
+
 /** What the date field of the reminder overlay shows before a day is chosen. */
 export const REMINDER_FIELD_PLACEHOLDER = 'اختر يوم التذكير';
 
