@@ -9,6 +9,7 @@ import { useScreenModel } from '../../app/screenModel';
 import { useScreenNavigator, useServices } from '../../app/services';
 import { useScreenOffline } from '../../offline/useScreenOffline';
 import { isObject, shownText, type JsonObject } from '../../session/shapes';
+import { useBackCloses } from '../../ui/backCloses';
 import { useBrowserBack } from '../../ui/browserBack';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { ChoicePanel } from '../../ui/ChoicePanel';
@@ -101,6 +102,10 @@ export default function BillScreen() {
     state.photoChoice;
   useCovered(form, covered);
   useBrowserBack(() => nav.back(), 'Notification');
+  // Back closes a panel with fields, or the photo choice, before it leaves the screen.
+  useBackCloses(state.confirmpopup, () => model.cancelCreate());
+  useBackCloses(state.completePayment, () => model.closePanel());
+  useBackCloses(state.photoChoice, () => model.closePhotoChoice());
 
   return (
     <View style={styles.screen} testID="bill-screen">

@@ -7,6 +7,7 @@ import { useScreenModel } from '../../app/screenModel';
 import { useScreenNavigator, useServices } from '../../app/services';
 import { useScreenOffline } from '../../offline/useScreenOffline';
 import { isObject, shownText, type JsonObject } from '../../session/shapes';
+import { useBackCloses } from '../../ui/backCloses';
 import { useBrowserBack } from '../../ui/browserBack';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { ScreenHeader } from '../../ui/ScreenHeader';
@@ -54,6 +55,8 @@ export default function CreatedScreen() {
   const form = useRef<View>(null);
   useCovered(form, state.show || state.completePayment || state.successs);
   useBrowserBack(() => nav.back(), 'Notification');
+  // Back closes the payment panel before it leaves the screen.
+  useBackCloses(state.completePayment, () => model.closePanel());
   const { item, mess } = state;
   const products = mess && Array.isArray(mess.products) ? (mess.products as unknown[]) : [];
   const total = mess ? amountText(mess.total) : amountText(0);

@@ -62,6 +62,14 @@ export abstract class PaymentModel<S extends PaymentFields> extends ScreenModel<
   /** "لاحقا" in the payment panel. */
   abstract later(): void;
 
+  /**
+   * The back button over the open panel: it closes and the screen stays, as after a refused payment; what
+   * was typed is kept for the next opening.
+   */
+  closePanel(): void {
+    this.set({ completePayment: false } as Partial<S>);
+  }
+
   /** The amount before discount as received, for the panel to show. */
   amountShown(): unknown {
     return this.state.mess?.[this.amountField];

@@ -376,6 +376,13 @@ export class BillInfoModel extends ScreenModel<BillInfoState> {
     this.set({ postpone: false, up: false, cancel: false, fix: false });
   }
 
+  /** The back button over an open dialog: the dialog closes as its "الغاء" does, and the screen stays. */
+  closeDialog(): void {
+    if (this.state.addcom) this.dismissComment();
+    if (this.state.picker) this.closeReminder();
+    this.dismiss();
+  }
+
   /** A day chosen in either reminder field. */
   pickReminderDay(day: Date): Promise<void> {
     this.set({ date: day, picker: false });

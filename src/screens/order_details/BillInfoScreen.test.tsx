@@ -3,10 +3,19 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 
 import { ServicesProvider } from '../../app/services';
-import { ScriptedApi, fakeNavigator, fakeServices, flush, json, memorySession } from '../../testing/fakes';
-import BillInfoScreen from './BillInfoScreen';
-import { ORDER_PATH, POSTPONE_PATH, STATES_PATH, THREAD_PATH } from './requests';
 import {
+  FAILED,
+  ScriptedApi,
+  fakeNavigator,
+  fakeServices,
+  flush,
+  json,
+  memorySession,
+} from '../../testing/fakes';
+import BillInfoScreen from './BillInfoScreen';
+import { COMMENT_PATH, ORDER_PATH, POSTPONE_PATH, STATES_PATH, THREAD_PATH, WON_PATH } from './requests';
+import {
+  COMPLETE_SALE,
   CONFIRM,
   CURRENCY_SUFFIX,
   DIALOG_TITLES,
@@ -14,7 +23,9 @@ import {
   MENU_ENTRIES,
   NO_NUMBER,
   NO_PRODUCTS_TOAST,
+  ORDER_NOT_SHOWN,
   PICK_STATE_TOAST,
+  UNREACHABLE_TOAST,
 } from './texts';
 
 const mockNav = fakeNavigator();
@@ -218,11 +229,41 @@ describe('BillInfoScreen', () => {
     expect(screen.getAllByTestId('thread-message')).toHaveLength(1);
   });
 
-  it('survives an order reply that is an array: the labels stay, the header keeps the number', async () => {
-    await show([ORDER], { message: 'x' });
-    expect(textOf(screen.getByTestId('header-title'))).toBe(HEADER_TITLE + '93');
-    expect(textOf(screen.getByTestId('value-customer'))).toBe('');
-    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+  it.each<[string, unknown, string]>([
+    ['an array', [ORDER], ORDER_NOT_SHOWN],
+    ['an order that is not there', { message: 'الطلب غير موجود' }, 'الطلب غير موجود'],
+    ['another salesperson’s order', { message: 'هذا الطلب ليس من طلباتك' }, 'هذا الطلب ليس من طلباتك'],
+  ])(
+    'an order reply that is %s: the header keeps the number, the reason stands in place of the order, nothing is offered',
+    async (_case, reply, notice) => {
+      await show(reply, { message: 'x' });
+      expect(textOf(screen.getByTestId('header-title'))).toBe(HEADER_TITLE + '93');
+      expect(textOf(screen.getByTestId('value-order-number'))).toBe('93');
+      expect(textOf(screen.getByTestId('order-notice'))).toBe(notice);
+      expect(screen.queryByTestId('busy-overlay')).toBeNull();
+      for (const action of ['order-menu', 'order-complete-sale', 'attach-photo', 'thread-add-comment'])
+        expect(screen.queryByTestId(action)).toBeNull();
+      expect(allText()).not.toContain(COMPLETE_SALE);
+    },
+  );
+
+  it('an order on its way offers nothing yet; once it is in, the menu, the sale, the photo and the comment are there', async () => {
+    const api = new ScriptedApi();
+    const services = fakeServices({ api, session: memorySession({ loginname: 'omar', pass: 'pw' }) });
+    render(
+      <ServicesProvider services={services}>
+        <MenuProvider>
+          <BillInfoScreen />
+        </MenuProvider>
+      </ServicesProvider>,
+    );
+    await act(flush);
+    await act(() => api.reply(THREAD_PATH, json(THREAD)));
+    expect(screen.queryByTestId('order-menu')).toBeNull();
+    expect(screen.queryByTestId('order-complete-sale')).toBeNull();
+    await act(() => api.reply(ORDER_PATH, json(ORDER)));
+    for (const action of ['order-menu', 'order-complete-sale', 'attach-photo', 'thread-add-comment'])
+      expect(screen.getByTestId(action)).toBeTruthy();
   });
 
   it('takes a text order number from a push message and offers no postpone', async () => {
@@ -259,5 +300,34 @@ describe('BillInfoScreen', () => {
       customer_state: 4,
       notes: 'بعد العيد',
     });
+  });
+  it('the close-maintenance note typed at an earlier opening is in its field when it opens again, and is sent', async () => {
+    const api = await show();
+    await openMenu();
+    await act(async () => {
+      fireEvent.press(screen.getByText(MENU_ENTRIES.fix));
+    });
+    expect(screen.getByTestId('fix-dialog-notes').props.defaultValue).toBe('');
+    fireEvent.changeText(screen.getByTestId('fix-dialog-notes'), 'تم التركيب');
+    fireEvent.press(screen.getByTestId('fix-dialog-dismiss'));
+    await openMenu();
+    await act(async () => {
+      fireEvent.press(screen.getByText(MENU_ENTRIES.fix));
+    });
+    expect(screen.getByTestId('fix-dialog-notes').props.defaultValue).toBe('تم التركيب');
+    fireEvent.press(screen.getByTestId('fix-dialog-confirm'));
+    expect(api.pending(WON_PATH).body.notes).toBe('تم التركيب');
+  });
+
+  it('a comment cut off is said, and is in the dialog when it opens again', async () => {
+    const api = await show();
+    fireEvent.press(screen.getByTestId('thread-add-comment'));
+    fireEvent.changeText(screen.getByTestId('comment-dialog-text'), 'اتصلت بالعميل');
+    fireEvent.press(screen.getByTestId('comment-dialog-confirm'));
+    await act(() => api.reply(COMMENT_PATH, FAILED));
+    expect(screen.getByText(UNREACHABLE_TOAST)).toBeTruthy();
+    await act(() => api.reply(THREAD_PATH, json(THREAD)));
+    fireEvent.press(screen.getByTestId('thread-add-comment'));
+    expect(screen.getByTestId('comment-dialog-text').props.defaultValue).toBe('اتصلت بالعميل');
   });
 });

@@ -19,6 +19,7 @@ import { useScreenNavigator, useServices } from '../../app/services';
 import { OfflineBanner } from '../../offline/OfflineBanner';
 import { useScreenOffline } from '../../offline/useScreenOffline';
 import { shownText } from '../../session/shapes';
+import { useBackCloses } from '../../ui/backCloses';
 import { useBrowserBack } from '../../ui/browserBack';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { useCovered } from '../../ui/covered';
@@ -96,6 +97,7 @@ export default function BillInfoScreen() {
   const item = useStore(model.store, (s) => s.item);
   const show = useStore(model.store, (s) => s.show);
   const chooser = useStore(model.store, (s) => s.chooser);
+  const loaded = useStore(model.store, (s) => s.data !== null);
   const dialogOpen = useStore(
     model.store,
     (s) => s.postpone || s.up || s.cancel || s.fix || s.addcom || s.picker,
@@ -104,6 +106,10 @@ export default function BillInfoScreen() {
   const behind = useRef<View>(null);
   useCovered(behind, show || dialogOpen || chooser || menuOpened);
   useBrowserBack(() => model.back(), 'Notification');
+  // Back closes the menu, a dialog or the photo chooser before it leaves the screen.
+  useBackCloses(menuOpened, () => setMenuOpened(false));
+  useBackCloses(dialogOpen, () => model.closeDialog());
+  useBackCloses(chooser, () => model.closeChooser());
   const cairo = useCairo();
   const font: TextStyle | undefined = cairo ? { fontFamily: cairo } : undefined;
 
@@ -111,7 +117,10 @@ export default function BillInfoScreen() {
     <View style={styles.screen} testID="order-details">
       <View ref={behind} style={styles.fill}>
         <ScreenHeader title={HEADER_TITLE + shownText(item)} onBack={() => model.back()}>
-          <OrderMenu model={model} today={today} opened={menuOpened} onOpened={setMenuOpened} />
+          {/* Nothing is offered on an order that has not loaded. */}
+          {loaded ? (
+            <OrderMenu model={model} today={today} opened={menuOpened} onOpened={setMenuOpened} />
+          ) : null}
         </ScreenHeader>
         <OfflineBanner offline={offline} now={now} />
         <ImageBackground
@@ -175,8 +184,29 @@ function DetailsCard({ model, font }: PartProps & { font?: TextStyle }) {
   const { width } = useWindowDimensions();
   const item = useStore(model.store, (s) => s.item);
   const data = useStore(model.store, (s) => s.data);
+  const notice = useStore(model.store, (s) => s.notice);
   const field = (name: string) => (data ? shownText(data[name]) : '');
   const description = field('Description');
+
+  if (notice !== '') {
+    // The server would not show the order, or could not be reached: its reason stands in place of the order.
+    return (
+      <View style={[styles.cardWrap, { width: width * 0.9 }]}>
+        <View style={[styles.card, styles.noticeCard]} testID="order-details-card">
+          <View style={styles.titleBand}>
+            <Text style={styles.title}>{DETAILS_TITLE}</Text>
+          </View>
+          <Image source={images.quickReports} style={styles.badge} />
+          <Row label={ORDER_NUMBER_LABEL} testID="row-order-number">
+            <Value testID="value-order-number">{shownText(item)}</Value>
+          </Row>
+          <Text style={styles.notice} testID="order-notice" role="alert">
+            {notice}
+          </Text>
+        </View>
+      </View>
+    );
+  }
 
   return (
     <View style={[styles.cardWrap, { width: width * 0.9 }]}>
@@ -235,15 +265,17 @@ function DetailsCard({ model, font }: PartProps & { font?: TextStyle }) {
         <Row label={LOCATION_LABEL}>
           <Address data={data} />
         </Row>
-        <Pressable
-          style={styles.row}
-          onPress={() => model.selectPhotoTapped()}
-          accessibilityRole="button"
-          testID="attach-photo"
-        >
-          <Text style={styles.label}>{ATTACH_PHOTO_LABEL}</Text>
-          <Ionicons name="cloud-upload-outline" size={24} color={colors.white} style={styles.upload} />
-        </Pressable>
+        {data ? (
+          <Pressable
+            style={styles.row}
+            onPress={() => model.selectPhotoTapped()}
+            accessibilityRole="button"
+            testID="attach-photo"
+          >
+            <Text style={styles.label}>{ATTACH_PHOTO_LABEL}</Text>
+            <Ionicons name="cloud-upload-outline" size={24} color={colors.white} style={styles.upload} />
+          </Pressable>
+        ) : null}
         <View style={styles.notesBlock}>
           <Text style={[styles.label, styles.notesLabel, font]}>{DELIVERY_NOTES_LABEL}</Text>
           <Text style={[styles.value, styles.notesValue]} testID="value-description">
@@ -254,14 +286,16 @@ function DetailsCard({ model, font }: PartProps & { font?: TextStyle }) {
           {field('UpdateDate')}
         </Text>
       </View>
-      <Pressable
-        style={styles.sale}
-        onPress={() => model.completeSale()}
-        accessibilityRole="button"
-        testID="order-complete-sale"
-      >
-        <Text style={styles.saleText}>{COMPLETE_SALE}</Text>
-      </Pressable>
+      {data ? (
+        <Pressable
+          style={styles.sale}
+          onPress={() => model.completeSale()}
+          accessibilityRole="button"
+          testID="order-complete-sale"
+        >
+          <Text style={styles.saleText}>{COMPLETE_SALE}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -384,6 +418,8 @@ const MessageBlock = memo(function MessageBlock({
 
 function AddComment({ model }: PartProps) {
   const { width } = useWindowDimensions();
+  const loaded = useStore(model.store, (s) => s.data !== null);
+  if (!loaded) return null;
   return (
     <View style={styles.footer}>
       <Pressable
@@ -442,6 +478,15 @@ const styles = StyleSheet.create({
   notesLabel: { flex: 0 },
   notesValue: { textAlign: 'right', marginTop: 4, fontSize: 14 },
   updated: { color: '#C9D6DC', fontSize: 12, textAlign: 'left', paddingHorizontal: 14, paddingTop: 8 },
+  noticeCard: { paddingBottom: 16 },
+  notice: {
+    color: colors.white,
+    fontSize: 17,
+    fontWeight: 'bold',
+    textAlign: 'right',
+    paddingHorizontal: 14,
+    paddingTop: 12,
+  },
   sale: {
     marginTop: -24,
     width: '100%',

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { Picker } from '@react-native-picker/picker';
 import { useStore } from 'zustand';
 
@@ -60,7 +60,11 @@ export function OrderDialogs({ model, today }: DialogProps & { today: Date }) {
           testID="cancel-dialog"
         >
           <Text style={styles.note}>{CANCEL_QUESTION}</Text>
-          <NoteField onChange={(text) => model.setNotes(text)} testID="cancel-dialog-notes" />
+          <NoteField
+            initial={model.state.notes}
+            onChange={(text) => model.setNotes(text)}
+            testID="cancel-dialog-notes"
+          />
         </Frame>
       ) : null}
       {fix ? (
@@ -71,7 +75,11 @@ export function OrderDialogs({ model, today }: DialogProps & { today: Date }) {
           onDismiss={() => model.dismiss()}
           testID="fix-dialog"
         >
-          <NoteField onChange={(text) => model.setFixcomment(text)} testID="fix-dialog-notes" />
+          <NoteField
+            initial={model.state.fixcomment}
+            onChange={(text) => model.setFixcomment(text)}
+            testID="fix-dialog-notes"
+          />
         </Frame>
       ) : null}
     </>
@@ -91,6 +99,7 @@ interface FrameProps {
 
 /** A white box on a dimmed layer over the whole screen; "موافق" at the right of the foot, "الغاء" beside it. */
 function Frame({ title, size, onConfirm, onDismiss, onOutside, testID, children }: FrameProps) {
+  const { height } = useWindowDimensions();
   return (
     <View
       style={[styles.layer, size === 18 && styles.upperLayer]}
@@ -106,44 +115,63 @@ function Frame({ title, size, onConfirm, onDismiss, onOutside, testID, children 
           testID={`${testID}-outside`}
         />
       ) : null}
-      <View style={styles.box}>
-        {title !== undefined ? (
-          <Text style={[styles.title, { fontSize: size }]} accessibilityRole="header">
-            {title}
-          </Text>
-        ) : null}
-        {children}
-        {onConfirm && onDismiss ? (
-          <View style={styles.foot}>
-            <Pressable
-              onPress={onConfirm}
-              style={styles.button}
-              accessibilityRole="button"
-              testID={`${testID}-confirm`}
-            >
-              <Text style={[styles.buttonText, { fontSize: size }]}>{CONFIRM}</Text>
-            </Pressable>
-            <Pressable
-              onPress={onDismiss}
-              style={styles.button}
-              accessibilityRole="button"
-              testID={`${testID}-dismiss`}
-            >
-              <Text style={[styles.buttonText, { fontSize: size }]}>{DISMISS}</Text>
-            </Pressable>
-          </View>
-        ) : null}
+      <View style={[styles.box, { maxHeight: height * 0.92 }]}>
+        {/* A window shorter than the box (a phone held sideways) scrolls it, so that its buttons stay in reach. */}
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          testID={`${testID}-scroll`}
+        >
+          {title !== undefined ? (
+            <Text style={[styles.title, { fontSize: size }]} accessibilityRole="header">
+              {title}
+            </Text>
+          ) : null}
+          {children}
+          {onConfirm && onDismiss ? (
+            <View style={styles.foot}>
+              <Pressable
+                onPress={onConfirm}
+                style={styles.button}
+                accessibilityRole="button"
+                testID={`${testID}-confirm`}
+              >
+                <Text style={[styles.buttonText, { fontSize: size }]}>{CONFIRM}</Text>
+              </Pressable>
+              <Pressable
+                onPress={onDismiss}
+                style={styles.button}
+                accessibilityRole="button"
+                testID={`${testID}-dismiss`}
+              >
+                <Text style={[styles.buttonText, { fontSize: size }]}>{DISMISS}</Text>
+              </Pressable>
+            </View>
+          ) : null}
+        </ScrollView>
       </View>
     </View>
   );
 }
 
-/** A multi-line note, empty each time its dialog opens; every change goes to the model at once. */
-function NoteField({ onChange, testID }: { onChange: (text: string) => void; testID: string }) {
+/**
+ * A multi-line note that opens on what confirming would send (empty, unless the note is kept for this
+ * dialog); every change goes to the model at once.
+ */
+function NoteField({
+  initial,
+  onChange,
+  testID,
+}: {
+  initial: string;
+  onChange: (text: string) => void;
+  testID: string;
+}) {
   const { width } = useWindowDimensions();
   return (
     <TextInput
-      defaultValue=""
+      defaultValue={initial}
       onChangeText={onChange}
       placeholder={NOTES_PLACEHOLDER}
       placeholderTextColor={colors.gray}
@@ -173,7 +201,11 @@ function StateDialog({
     >
       <Text style={styles.note}>{STATE_LABEL}</Text>
       <StatePicker model={model} testID={`${testID}-state`} />
-      <NoteField onChange={(text) => model.setNotes(text)} testID={`${testID}-notes`} />
+      <NoteField
+        initial={model.state.notes}
+        onChange={(text) => model.setNotes(text)}
+        testID={`${testID}-notes`}
+      />
     </Frame>
   );
 }
@@ -219,7 +251,7 @@ function AddCommentDialog({ model }: DialogProps) {
       testID="comment-dialog"
     >
       <TextInput
-        defaultValue=""
+        defaultValue={model.state.comment}
         autoFocus
         onChangeText={(text) => model.setComment(text)}
         placeholder={COMMENT_PLACEHOLDER}
@@ -242,11 +274,12 @@ function AddCommentDialog({ model }: DialogProps) {
  */
 function ReminderOverlay({ model, today }: DialogProps & { today: Date }) {
   const date = useStore(model.store, (s) => s.date);
+  const kept = useStore(model.store, (s) => s.reminderKept);
   return (
     <Frame size={22} onOutside={() => model.closeReminder()} testID="reminder-dialog">
       <View style={[styles.field, styles.reminderField]}>
         <DateField
-          value={null}
+          value={kept ? date : null}
           placeholder={REMINDER_FIELD_PLACEHOLDER}
           initial={date}
           today={today}
@@ -273,9 +306,10 @@ const styles = StyleSheet.create({
     width: '90%',
     backgroundColor: colors.white,
     borderRadius: 10,
-    padding: 16,
-    alignItems: 'center',
+    overflow: 'hidden',
   },
+  scroll: { flexGrow: 0 },
+  content: { padding: 16, alignItems: 'center' },
   title: {
     alignSelf: 'stretch',
     fontWeight: 'bold',

@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { cloneElement, type ReactElement } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
+import { Menu, MenuOption, MenuOptions, MenuTrigger, renderers } from 'react-native-popup-menu';
 import { useStore } from 'zustand';
 
 import { DateField } from '../../ui/DateField';
@@ -8,7 +9,7 @@ import { colors } from '../../ui/theme';
 import type { BillInfoModel } from './BillInfoModel';
 import { menuEntries, type MenuEntry } from './records';
 import { TouchBoundary } from './TouchBoundary';
-import { MENU_ENTRIES, MENU_LABEL } from './texts';
+import { CLOSE_MENU_LABEL, MENU_ENTRIES, MENU_LABEL } from './texts';
 
 // MenuOption passes testID on, though its types do not list it.
 const optionTestID = (testID: string): object => ({ testID });
@@ -19,6 +20,50 @@ interface OrderMenuProps {
   /** Held by the screen, which keeps what lies beneath the open menu out of reach. */
   opened: boolean;
   onOpened: (opened: boolean) => void;
+}
+
+// The menu library's own renderer: it draws the entries and plays their opening and closing.
+type Renderer = {
+  componentDidMount(): void;
+  close(): Promise<void>;
+  render(): ReactElement;
+};
+const ContextMenu = renderers.ContextMenu as unknown as new (props: object) => Renderer;
+
+/**
+ * The library's renderer, made right for the keyboard on the web. The menu's layer (the invisible backdrop
+ * that closes it, and the entries) is a focus stop of the library's making: the backdrop is named for
+ * what it does. Once an entry is chosen the layer fades for a moment before it goes; meanwhile it is out
+ * of reach, so that the Tab key cannot land on an entry that is on its way out.
+ */
+class OrderMenuRenderer extends ContextMenu {
+  private node: HTMLElement | null = null;
+
+  private layer(): HTMLElement | null {
+    return Platform.OS === 'web' ? (this.node?.parentElement ?? null) : null;
+  }
+
+  override componentDidMount(): void {
+    super.componentDidMount();
+    const backdrop = this.layer()?.firstElementChild;
+    if (backdrop && backdrop !== this.node) {
+      backdrop.setAttribute('role', 'button');
+      backdrop.setAttribute('aria-label', CLOSE_MENU_LABEL);
+    }
+  }
+
+  override close(): Promise<void> {
+    this.layer()?.setAttribute('inert', '');
+    return super.close();
+  }
+
+  override render(): ReactElement {
+    return cloneElement(super.render() as ReactElement<{ ref?: unknown }>, {
+      ref: (node: unknown) => {
+        this.node = node as HTMLElement | null;
+      },
+    });
+  }
 }
 
 /** The three-dot menu at the left end of the header. */
@@ -36,7 +81,7 @@ export function OrderMenu({ model, today, opened, onOpened: setOpened }: OrderMe
   };
 
   return (
-    <Menu opened={opened} onBackdropPress={close}>
+    <Menu opened={opened} onBackdropPress={close} renderer={OrderMenuRenderer}>
       <MenuTrigger
         onPress={() => setOpened(true)}
         testID="order-menu"
