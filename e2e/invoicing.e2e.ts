@@ -128,6 +128,8 @@ test.describe('Invoicing', () => {
     await page.getByTestId('photo-source-entry-1').click();
     await (await chooser).setFiles({ name: 'invoice.png', mimeType: 'image/png', buffer: PNG });
     await expect(bill.getByTestId('bill-photo-row')).toBeVisible();
+    // Named as the browser's chooser gave the file, not by a text of our own.
+    await expect(bill.getByTestId('bill-photo-name')).toHaveText('invoice.png');
 
     await bill.getByTestId('bill-create').click();
     await page.getByTestId('confirm-notes').fill('سلمت الفاتورة للعميل');
@@ -224,8 +226,9 @@ test.describe('Invoicing', () => {
     await expect(panel).toBeVisible();
     await panel.getByTestId('payment-later').click();
     await expect(panel).toHaveCount(0);
+    // The field opens on the kept discount, which is what registering sends.
     await created.getByTestId('created-pay').click();
-    await expect(panel.getByTestId('payment-discount')).toHaveValue('');
+    await expect(panel.getByTestId('payment-discount')).toHaveValue('15');
     await expect(panel.getByTestId('payment-price')).toHaveText(priceText(amount - 15));
     await panel.getByTestId('payment-journal').selectOption({ label: 'تحويل بنكي' });
     await panel.getByTestId('payment-register').click();

@@ -327,6 +327,8 @@ async function payFromInvoicedList(journey: Journey, customer: string, refused: 
   const screen = page.getByTestId('created-screen');
   await expect(screen).toBeVisible();
   await settle(journey, 'the invoice');
+  // A payment whose reply was lost may have been registered: the invoice is then posted and offers no button.
+  if ((await screen.getByTestId('created-pay').count()) === 0) return;
   if (!(await pay(journey, () => screen.getByTestId('created-pay').click(), refused, TRIES)))
     throw new Error('payment: not done');
 }
