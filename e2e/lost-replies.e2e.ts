@@ -1,8 +1,8 @@
 import type { Locator, Page, Route } from '@playwright/test';
 
-import { INVOICING_DRAFTS } from '../backoffice/invoicingSeed';
-import { NOT_YOUR_ORDER, ORDER_NOT_FOUND } from '../backoffice/orderDetails';
-import { DETAILS_USER, INVOICING_USER } from '../backoffice/seed';
+import { INVOICING_DRAFTS } from '../backoffice/seed/invoicingSeed';
+import { NOT_YOUR_ORDER, ORDER_NOT_FOUND } from '../backoffice/routes/orderDetails';
+import { DETAILS_USER, INVOICING_USER } from '../backoffice/seed/seed';
 import { priceText } from '../src/screens/invoicing/payment';
 import {
   CREATE_INVOICE_PATH,

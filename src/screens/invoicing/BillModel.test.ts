@@ -348,6 +348,16 @@ describe('Bill: the invoice', () => {
     expect(s.timers).toHaveLength(0);
   });
 
+  it('not sent for want of a network: no toast of its own (its sender says so), everything kept', async () => {
+    const s = await loaded();
+    s.model.askCreate();
+    s.model.typeConfirmNotes('سلمت');
+    void s.model.confirmCreate();
+    await s.api.reply(CREATE_INVOICE_PATH, { ok: false, reason: 'offline' });
+    expect(s.toast.show).not.toHaveBeenCalled();
+    expect(s.model.state).toMatchObject({ show: false, confirmnotes: 'سلمت', mess: QUOTATION });
+  });
+
   it('a screen closed while its success card stands: the pending step asks nothing and changes nothing', async () => {
     const s = await loaded();
     await created(s);

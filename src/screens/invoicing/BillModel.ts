@@ -249,7 +249,7 @@ export class BillModel extends PaymentModel<BillState> {
     this.set({ show: false });
     if (outcome.kind === 'refused') this.deps.toast.show(outcome.message ?? INVOICE_REFUSED);
     else if (outcome.kind === 'no-reply') this.deps.toast.show(NO_REPLY_TOAST);
-    else this.deps.toast.show(INVOICE_FAILED);
+    else if (outcome.kind === 'failed') this.deps.toast.show(INVOICE_FAILED);
   }
 
   payment(): Promise<void> {

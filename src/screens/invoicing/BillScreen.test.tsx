@@ -147,14 +147,15 @@ describe('Bill screen', () => {
     expect(screen.queryByTestId('confirm-panel')).toBeNull();
     fireEvent.press(screen.getByTestId('bill-create'));
     expect(screen.getByTestId('confirm-notes').props.value).toBe('سلمت للعميل');
-    fireEvent.press(screen.getByTestId('confirm-ok'));
+    // The request goes out once the phone has said it is online.
+    await act(async () => fireEvent.press(screen.getByTestId('confirm-ok')));
     expect(api.pending(CREATE_INVOICE_PATH).body.notes).toBe('سلمت للعميل');
   });
 
   it('the price label’s Latin part is a text of its own, and the two parts are the label as it stands', async () => {
     const { api, timers } = await show({ ...QUOTATION, amountUntax: 100 });
     fireEvent.press(screen.getByTestId('bill-create'));
-    fireEvent.press(screen.getByTestId('confirm-ok'));
+    await act(async () => fireEvent.press(screen.getByTestId('confirm-ok')));
     await act(() => api.reply(CREATE_INVOICE_PATH, json(77)));
     act(() => timers[0]());
     fireEvent.press(screen.getByTestId('options-pay'));

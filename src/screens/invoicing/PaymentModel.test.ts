@@ -267,6 +267,11 @@ describe('payment panel: registering', () => {
     ['an empty reply', { ok: false as const, reason: 'empty-body' as const }, NO_REPLY_TOAST],
     ['an HTML error page', { ok: false as const, reason: 'not-json' as const }, NO_REPLY_TOAST],
     ['no server to send to', { ok: false as const, reason: 'setting' as const }, UNREACHABLE_TOAST],
+    [
+      'not sent for want of a network, which its sender says',
+      { ok: false as const, reason: 'offline' as const },
+      undefined,
+    ],
   ])('%s: the overlay goes, the panel stays closed and what was typed is kept', async (_n, result, toast) => {
     const s = await createdWith(100);
     s.model.pickJournal(0);

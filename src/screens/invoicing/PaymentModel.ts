@@ -172,7 +172,7 @@ export abstract class PaymentModel<S extends PaymentFields> extends ScreenModel<
     this.set({ show: false } as Partial<S>);
     if (outcome.kind === 'refused') this.deps.toast.show(outcome.message ?? PAYMENT_REFUSED);
     else if (outcome.kind === 'no-reply') this.deps.toast.show(NO_REPLY_TOAST);
-    else this.unreachable();
+    else if (outcome.kind === 'failed') this.unreachable();
   }
 }
 

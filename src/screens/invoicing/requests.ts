@@ -44,7 +44,9 @@ export type WriteOutcome =
    * The request went out and no JSON came back: no reply within the client's limit, a connection dropped,
    * an empty body or an error page. The server may have made the write all the same.
    */
-  | { kind: 'no-reply' };
+  | { kind: 'no-reply' }
+  /** Not sent at all, the phone having no network; the screen's way to the back office says so. */
+  | { kind: 'offline' };
 
 function asList(result: ApiResult): ListOutcome {
   if (!result.ok) return { kind: 'failed' };
@@ -52,7 +54,10 @@ function asList(result: ApiResult): ListOutcome {
 }
 
 function asWrite(result: ApiResult, nullIsFailure: boolean): WriteOutcome {
-  if (!result.ok) return { kind: result.reason === 'setting' ? 'failed' : 'no-reply' };
+  if (!result.ok) {
+    if (result.reason === 'offline') return { kind: 'offline' };
+    return { kind: result.reason === 'setting' ? 'failed' : 'no-reply' };
+  }
   const { reply } = result;
   if (isNumber(reply)) return { kind: 'done', number: reply };
   if (reply === null && nullIsFailure) return { kind: 'failed' };

@@ -345,6 +345,20 @@ describe('postpone and update status', () => {
     },
   );
 
+  it('a postpone not sent for want of a network: no toast of its own, no reload, the note given back', async () => {
+    const { api, model, toast } = await opened();
+    void model.choosePostpone();
+    await api.reply(STATES_PATH, json(STATES));
+    model.pick(1);
+    model.setNotes('مؤجل');
+    void model.confirmPostpone();
+    await api.reply(POSTPONE_PATH, { ok: false, reason: 'offline' });
+    expect(toast.show).not.toHaveBeenCalled();
+    expect(api.sent(ORDER_PATH)).toHaveLength(0);
+    void model.choosePostpone();
+    expect(model.state).toMatchObject({ notes: 'مؤجل', picked: 1 });
+  });
+
   it('a postpone given back is not given to the update-status dialog', async () => {
     const { api, model } = await opened();
     void model.choosePostpone();

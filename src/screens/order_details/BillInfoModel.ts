@@ -191,6 +191,7 @@ export class BillInfoModel extends ScreenModel<BillInfoState> {
     this.keep('comment', outcome, comment);
     if (outcome.kind === 'done') await this.getmess();
     else if (outcome.kind === 'refused') this.deps.toast.show(outcome.message);
+    else if (outcome.kind === 'offline') this.set({ show: false });
     else {
       this.set({ show: false });
       this.deps.toast.show(UNREACHABLE_TOAST);
@@ -251,13 +252,13 @@ export class BillInfoModel extends ScreenModel<BillInfoState> {
     this.keep('up', outcome, notes, picked);
     if (outcome.kind === 'done') await this.start();
     else if (outcome.kind === 'refused') this.deps.toast.show(outcome.message);
-    else await this.reloadAfterLostReply();
+    else if (outcome.kind === 'failed') await this.reloadAfterLostReply();
   }
 
   async addreminder(): Promise<void> {
     const outcome = await addReminder(this.deps.api, this.credentials(), this.orderNumber(), this.getdate());
     // The day stays chosen; its field shows it when it opens again.
-    this.set({ reminderKept: outcome.kind === 'failed' });
+    this.set({ reminderKept: outcome.kind === 'failed' || outcome.kind === 'offline' });
     await this.leaveWhenDone(outcome);
   }
 
@@ -444,7 +445,7 @@ export class BillInfoModel extends ScreenModel<BillInfoState> {
     if (this.isClosed) return;
     if (outcome.kind === 'done') this.deps.nav.reset('Homee', undefined, { route: 'Orders' });
     else if (outcome.kind === 'refused') this.deps.toast.show(outcome.message);
-    else await this.reloadAfterLostReply();
+    else if (outcome.kind === 'failed') await this.reloadAfterLostReply();
   }
 
   private reloadAfterLostReply(): Promise<void> {
@@ -459,9 +460,12 @@ export class BillInfoModel extends ScreenModel<BillInfoState> {
     this.deps.toast.show(UNREACHABLE_TOAST);
   }
 
-  /** What a dialog sent, kept for its next opening when no reply came back; a reply drops it. */
+  /**
+   * What a dialog sent, kept for its next opening when no reply came back (or it could not be sent for want
+   * of a network); a reply drops it.
+   */
   private keep(dialog: KeptDialog, outcome: ActionOutcome, text: string, picked: string | number = ''): void {
-    if (outcome.kind === 'failed') this.kept[dialog] = { text, picked };
+    if (outcome.kind === 'failed' || outcome.kind === 'offline') this.kept[dialog] = { text, picked };
     else delete this.kept[dialog];
   }
 }

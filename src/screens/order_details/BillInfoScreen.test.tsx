@@ -315,7 +315,7 @@ describe('BillInfoScreen', () => {
       fireEvent.press(screen.getByText(MENU_ENTRIES.fix));
     });
     expect(screen.getByTestId('fix-dialog-notes').props.defaultValue).toBe('تم التركيب');
-    fireEvent.press(screen.getByTestId('fix-dialog-confirm'));
+    await act(async () => fireEvent.press(screen.getByTestId('fix-dialog-confirm')));
     expect(api.pending(WON_PATH).body.notes).toBe('تم التركيب');
   });
 
@@ -323,7 +323,7 @@ describe('BillInfoScreen', () => {
     const api = await show();
     fireEvent.press(screen.getByTestId('thread-add-comment'));
     fireEvent.changeText(screen.getByTestId('comment-dialog-text'), 'اتصلت بالعميل');
-    fireEvent.press(screen.getByTestId('comment-dialog-confirm'));
+    await act(async () => fireEvent.press(screen.getByTestId('comment-dialog-confirm')));
     await act(() => api.reply(COMMENT_PATH, FAILED));
     expect(screen.getByText(UNREACHABLE_TOAST)).toBeTruthy();
     await act(() => api.reply(THREAD_PATH, json(THREAD)));

@@ -32,13 +32,19 @@ export type ListOutcome = { kind: 'list'; list: unknown[] } | { kind: 'other' } 
  * An action's answer. The back office refuses an action with an object whose `message` is a text;
  * any other JSON reply means it was done.
  */
-export type ActionOutcome = { kind: 'done' } | { kind: 'refused'; message: string } | { kind: 'failed' };
+export type ActionOutcome =
+  | { kind: 'done' }
+  | { kind: 'refused'; message: string }
+  | { kind: 'failed' }
+  /** Not sent at all, the phone having no network; the screen's way to the back office says so. */
+  | { kind: 'offline' };
 export type UploadOutcome =
   | { kind: 'uploaded' }
   /** false, null, 0 or "": the server took nothing. */
   | { kind: 'nothing' }
   | { kind: 'refused'; message: string }
-  | { kind: 'failed' };
+  | { kind: 'failed' }
+  | { kind: 'offline' };
 
 async function record(api: ApiClient, path: string, body: Record<string, unknown>): Promise<RecordOutcome> {
   const result = await api.post(path, body);
@@ -56,7 +62,7 @@ async function list(api: ApiClient, path: string, body: Record<string, unknown>)
 
 async function action(api: ApiClient, path: string, body: Record<string, unknown>): Promise<ActionOutcome> {
   const result = await api.post(path, body);
-  if (!result.ok) return { kind: 'failed' };
+  if (!result.ok) return { kind: result.reason === 'offline' ? 'offline' : 'failed' };
   const message = messageOf(result.reply);
   return message === undefined ? { kind: 'done' } : { kind: 'refused', message };
 }
@@ -137,7 +143,7 @@ export async function attachScan(
   imgScan: string,
 ): Promise<UploadOutcome> {
   const result = await api.post(ATTACH_PATH, { userName, password, id, imgScan });
-  if (!result.ok) return { kind: 'failed' };
+  if (!result.ok) return { kind: result.reason === 'offline' ? 'offline' : 'failed' };
   const { reply } = result;
   if (reply === false || reply === null || reply === 0 || reply === '') return { kind: 'nothing' };
   const message = isObject(reply) ? messageOf(reply) : undefined;
