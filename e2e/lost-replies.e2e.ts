@@ -184,10 +184,11 @@ test.describe('order details: a lost reply is said and nothing typed is lost', (
     await expect(details.getByTestId('toast')).toHaveText(UNREACHABLE_TOAST);
     await shot(page, '18-photo-cut');
 
-    // Back on the list, the same order opened while the server cannot be reached.
+    // Back on the list, the same order opened while the server answers with error pages (a dropped
+    // connection would bring the order's kept reply instead, under the offline banner).
     await details.getByTestId('header-back').click();
-    await lose(page, ORDER_PATH, 'drop');
-    await lose(page, THREAD_PATH, 'html');
+    await lose(page, ORDER_PATH, 'html');
+    await lose(page, THREAD_PATH, 'empty');
     const toasts: string[] = [];
     await page.exposeFunction('toastShown', (text: string) => toasts.push(text));
     await page.evaluate(() => {
@@ -227,6 +228,28 @@ test.describe('an order the server will not show', () => {
     })) as { id: number }[];
     const othersOrder = rows[0].id;
     await app.signIn(DEMO_USER);
+    // The page is opened anew below: the sign-in's sealing key must have reached IndexedDB first (a browser
+    // reports the write before it is committed), or the new page cannot read the stored password.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          // Only opened once it exists: opening creates a database, which would stand in the app's way.
+          if (!(await indexedDB.databases()).some((d) => d.name === 'tolvaro-keys')) return false;
+          return new Promise<boolean>((resolve) => {
+            const open = indexedDB.open('tolvaro-keys');
+            open.onerror = () => resolve(false);
+            open.onsuccess = () => {
+              const db = open.result;
+              if (!db.objectStoreNames.contains('keys')) return resolve(false);
+              const get = db.transaction('keys').objectStore('keys').get('credentials');
+              get.onsuccess = () => resolve(get.result !== undefined);
+              get.onerror = () => resolve(false);
+              db.close();
+            };
+          });
+        }),
+      )
+      .toBe(true);
     for (const [docNo, reason, name] of [
       [99999, ORDER_NOT_FOUND, 'none-such'],
       [othersOrder, NOT_YOUR_ORDER, 'another-salesperson'],
@@ -417,8 +440,17 @@ test.describe('invoicing: money writes whose reply is lost, and the kept discoun
     page,
     backoffice,
   }) => {
-    const bill = await billWith(app, page, backoffice, INVOICING_DRAFTS.withLines);
+    // Two drafts that no other test invoices, given the amounts of the sequence: 4429.5, then 100.
+    await page.route(`**${QUOTATION_PATH}`, async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      const response = await route.fetch();
+      const quotation = (await response.json()) as Record<string, unknown>;
+      const amountUntax = quotation.name === INVOICING_DRAFTS.spare ? 100 : 4429.5;
+      return route.fulfill({ response, json: { ...quotation, amountUntax } });
+    });
+    const bill = await billWith(app, page, backoffice, INVOICING_DRAFTS.withDiscount);
     const amount = Number((await bill.getByTestId('bill-total').textContent())!.replace(' SR', ''));
+    expect(amount).toBe(4429.5);
     await createdAs(page, bill, 990002);
     await page.getByTestId('options-pay').click();
     const panel = page.getByTestId('payment-panel');
@@ -459,13 +491,7 @@ test.describe('invoicing: money writes whose reply is lost, and the kept discoun
     await expect(bill.getByTestId('toast')).toHaveText('رفض للتجربة');
     await expect(panel).toHaveCount(0);
 
-    // Another draft, whose quotation the back office gives as 100.
-    await page.route(`**${QUOTATION_PATH}`, async (route) => {
-      if (route.request().method() !== 'POST') return route.continue();
-      const response = await route.fetch();
-      const quotation = (await response.json()) as Record<string, unknown>;
-      return route.fulfill({ response, json: { ...quotation, amountUntax: 100 } });
-    });
+    // Another draft, of 100.
     await bill.getByTestId('bill-sales-order').selectOption({ label: INVOICING_DRAFTS.spare });
     await settled(bill);
     await expect(bill.getByTestId('bill-total')).toHaveText('100 SR');
@@ -491,7 +517,7 @@ test.describe('invoicing: money writes whose reply is lost, and the kept discoun
     page,
     backoffice,
   }) => {
-    const bill = await billWith(app, page, backoffice, INVOICING_DRAFTS.withLines);
+    const bill = await billWith(app, page, backoffice, INVOICING_DRAFTS.withDiscount);
     await page.setViewportSize({ width: 915, height: 412 });
     await createdAs(page, bill, 990004);
     await page.getByTestId('options-pay').click();

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import type { ImageSource } from './imagePicker';
@@ -26,6 +26,7 @@ export function ImageSourceChooser({
   onCancel,
   testID = 'image-source-chooser',
 }: ImageSourceChooserProps) {
+  const { height } = useWindowDimensions();
   if (!visible) return null;
   return (
     <View style={styles.layer} testID={testID} onStartShouldSetResponder={() => true}>
@@ -36,36 +37,39 @@ export function ImageSourceChooser({
         accessibilityLabel={CHOOSER_TEXTS.cancel}
         testID={`${testID}-outside`}
       />
-      <View style={styles.box}>
-        <Text style={styles.title} accessibilityRole="header">
-          {title}
-        </Text>
-        <Pressable
-          style={styles.option}
-          onPress={() => onChoose('camera')}
-          accessibilityRole="button"
-          testID={`${testID}-camera`}
-        >
-          <Ionicons name="camera-outline" size={26} color={colors.primary} />
-          <Text style={styles.optionText}>{CHOOSER_TEXTS.camera}</Text>
-        </Pressable>
-        <Pressable
-          style={styles.option}
-          onPress={() => onChoose('gallery')}
-          accessibilityRole="button"
-          testID={`${testID}-gallery`}
-        >
-          <Ionicons name="images-outline" size={26} color={colors.primary} />
-          <Text style={styles.optionText}>{CHOOSER_TEXTS.gallery}</Text>
-        </Pressable>
-        <Pressable
-          style={styles.cancel}
-          onPress={onCancel}
-          accessibilityRole="button"
-          testID={`${testID}-cancel`}
-        >
-          <Text style={styles.cancelText}>{CHOOSER_TEXTS.cancel}</Text>
-        </Pressable>
+      <View style={[styles.box, { maxHeight: height * 0.92 }]}>
+        {/* A window shorter than the box scrolls it, so that every choice stays in reach. */}
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          <Pressable
+            style={styles.option}
+            onPress={() => onChoose('camera')}
+            accessibilityRole="button"
+            testID={`${testID}-camera`}
+          >
+            <Ionicons name="camera-outline" size={26} color={colors.primary} />
+            <Text style={styles.optionText}>{CHOOSER_TEXTS.camera}</Text>
+          </Pressable>
+          <Pressable
+            style={styles.option}
+            onPress={() => onChoose('gallery')}
+            accessibilityRole="button"
+            testID={`${testID}-gallery`}
+          >
+            <Ionicons name="images-outline" size={26} color={colors.primary} />
+            <Text style={styles.optionText}>{CHOOSER_TEXTS.gallery}</Text>
+          </Pressable>
+          <Pressable
+            style={styles.cancel}
+            onPress={onCancel}
+            accessibilityRole="button"
+            testID={`${testID}-cancel`}
+          >
+            <Text style={styles.cancelText}>{CHOOSER_TEXTS.cancel}</Text>
+          </Pressable>
+        </ScrollView>
       </View>
     </View>
   );
@@ -84,9 +88,10 @@ const styles = StyleSheet.create({
     width: '90%',
     backgroundColor: colors.white,
     borderRadius: 10,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
+    overflow: 'hidden',
   },
+  scroll: { flexGrow: 0 },
+  content: { paddingVertical: 12, paddingHorizontal: 16 },
   title: { fontSize: 20, fontWeight: 'bold', color: colors.text, textAlign: 'right', marginBottom: 8 },
   option: {
     flexDirection: 'row',
