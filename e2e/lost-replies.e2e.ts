@@ -1,7 +1,7 @@
 import type { Locator, Page, Route } from '@playwright/test';
 
 import { INVOICING_DRAFTS } from '../backoffice/seed/invoicingSeed';
-import { NOT_YOUR_ORDER, ORDER_NOT_FOUND } from '../backoffice/routes/orderDetails';
+import { ORDER_NOT_FOUND } from '../backoffice/routes/orderDetails';
 import { DETAILS_USER, INVOICING_USER } from '../backoffice/seed/seed';
 import { priceText } from '../src/screens/invoicing/payment';
 import {
@@ -252,7 +252,8 @@ test.describe('an order the server will not show', () => {
       .toBe(true);
     for (const [docNo, reason, name] of [
       [99999, ORDER_NOT_FOUND, 'none-such'],
-      [othersOrder, NOT_YOUR_ORDER, 'another-salesperson'],
+      // The back office answers another salesperson's order as it answers a missing one.
+      [othersOrder, ORDER_NOT_FOUND, 'another-salesperson'],
     ] as const) {
       await page.goto(`${process.env.E2E_APP_ORIGIN}/?docNo=${docNo}`);
       const details = page.getByTestId('order-details');
