@@ -84,6 +84,20 @@ describe('a screen without a network', () => {
     expect(s.banner()).toBeNull();
   });
 
+  it('drops the banner when the request it stood for is asked again for something never kept', async () => {
+    const s = screen();
+    const page = (date: string) => ({ ...CREDENTIALS, type: 0, date, phone: '' });
+    s.answer(json([{ id: 1 }]));
+    await s.offline.api.post('/api/Lead/GetPostponed/1', page('2026-12-25'));
+    await flush();
+    s.answer(FAILED);
+    await s.offline.api.post('/api/Lead/GetPostponed/1', page('2026-12-25'));
+    expect(s.banner()).toBe(1000);
+    s.answer(FAILED);
+    expect(await s.offline.api.post('/api/Lead/GetPostponed/1', page('2026-12-24'))).toEqual(FAILED);
+    expect(s.banner()).toBeNull();
+  });
+
   it('dates the banner by the oldest kept reply on show', async () => {
     const s = screen();
     s.answer(json([1]));

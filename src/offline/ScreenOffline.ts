@@ -55,7 +55,12 @@ export class ScreenOffline {
     // Only a request that got no answer at all: a reply that is not JSON came from a server that is there.
     if (result.reason !== 'no-connection' && result.reason !== 'timeout') return result;
     const kept = await this.deps.kept.read(request.user, request.key).catch(() => null);
-    if (!kept) return result;
+    if (!kept) {
+      // The screen has let go of what it showed from this request (a list restarted for another search):
+      // the banner no longer speaks for it.
+      this.showing(path, null);
+      return result;
+    }
     this.showing(path, kept.at);
     return { ok: true, reply: kept.reply };
   }
