@@ -1,4 +1,5 @@
 import { DECODER_FAILED, SCAN_HELP } from '../src/screens/reports/texts';
+import { axeViolations } from './harness/axe';
 import { cameraFile, fakeCameraLaunchOptions } from './harness/fakeCamera';
 import { expect, test } from './fixtures';
 import { noteStreams, serialTab, tracks } from './serialScanSteps';
@@ -22,6 +23,10 @@ test('changes nothing until the view is closed, and the camera stops on every wa
   await reports.getByTestId('serial-scan').tap();
   await expect(view).toBeVisible();
   await expect(view.getByText(SCAN_HELP)).toBeVisible();
+  const serious = (await axeViolations(page)).filter(
+    (v) => v.impact === 'serious' || v.impact === 'critical',
+  );
+  expect(serious).toEqual([]);
   expect((await reader).ok()).toBe(true);
   await expect.poll(async () => (await tracks(page)).live).toBe(1);
   // Several rounds of the reader over the picture.

@@ -68,6 +68,8 @@ export function SerialScan({ toast, onRead }: SerialScanProps) {
         animationType="none"
         statusBarTranslucent
         onRequestClose={() => model.close()}
+        // The web draws the view as a dialog, which screen readers announce by this name.
+        aria-label={SCAN_BUTTON_LABEL}
       >
         <View style={styles.view} testID="serial-camera" {...RTL}>
           {state.phase === 'open' ? (
