@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync, statSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, connect } from 'node:net';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { PUSH_TOKEN_MAX_BYTES, PUSH_TOKEN_TOO_LONG, PUSH_TOKENS_PER_USER } from '../accounts/accounts.ts';
@@ -14,6 +15,7 @@ import {
   plainText,
   PushHub,
   type PushMessage,
+  registerPush,
   storedToken,
   REMINDER_PUSH_TITLE,
   SEND_PATH,
@@ -436,4 +438,48 @@ describe('plainText', () => {
   ]) {
     it(`${html} → ${text}`, () => assert.equal(plainText(html), text));
   }
+});
+
+describe('a stream nobody reads', () => {
+  let server: TestServer;
+  let app: FastifyInstance;
+  const hub = new PushHub();
+  before(async () => {
+    server = await startTestServer();
+    app = Fastify();
+    const keyFile = join(server.dir, 'stream-test.key');
+    registerPush(app, server.db, { hub, tokenKeyFile: keyFile });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+  });
+  after(async () => {
+    app.server.closeAllConnections();
+    await app.close();
+    await server.close();
+  });
+
+  it('is ended once messages pile up unread, instead of holding them all', { timeout: 30_000 }, async () => {
+    const token = 'T'.repeat(43);
+    const key = Buffer.from(readFileSync(join(server.dir, 'stream-test.key'), 'utf8').trim(), 'base64url');
+    server.db
+      .prepare("INSERT INTO fcm_tokens (token, user_id, updated_at) VALUES (?, ?, '2025-03-07 10:00:00')")
+      .run(storedToken(key, token), userId(server.db, NOTIFY_USER.login));
+    // a client that opens the stream and then reads nothing
+    const socket = connect((app.server.address() as AddressInfo).port, '127.0.0.1');
+    const body = JSON.stringify({ token });
+    socket.write(
+      `POST ${STREAM_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${body.length}\r\n\r\n${body}`,
+    );
+    socket.pause();
+    socket.on('error', () => {});
+    while (hub.listening === 0) await new Promise((resolve) => setTimeout(resolve, 20));
+    const big = { id: 'x', title: 't', body: 'ب'.repeat(32 * 1024), data: { docNo: '1' } };
+    // far more than the connection's own buffers take in
+    for (let i = 0; i < 1000 && hub.listening > 0; i += 1) {
+      hub.publish([storedToken(key, token)], big);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    assert.equal(hub.listening, 0);
+    socket.destroy();
+  });
 });
