@@ -11,9 +11,10 @@ const NONCE_BYTES = 12;
 
 export function toBase64(bytes: Uint8Array): string {
   let binary = '';
-  // In slices: one call per byte is slow for a list of thousands of orders, one call for all overflows.
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  // In slices: one call per byte is slow for a list of thousands of orders, one call for all overflows
+  // the engine's limit on arguments, which is lower on the phone than in a browser.
+  for (let i = 0; i < bytes.length; i += 0x1000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x1000));
   return btoa(binary);
 }
 
