@@ -220,12 +220,13 @@ test.describe('the installed app', () => {
     await shot(page, 'offline-order');
     await details.getByTestId('header-back').click();
 
-    // An order never opened has nothing kept: its screen is the empty one, without a banner.
+    // An order never opened has nothing kept: its screen is the one of an order that cannot be had.
     const other = orders.getByTestId(/^order-card-new-\d+$/).nth(1);
     await other.click();
     details = page.getByTestId('order-details');
     await settled(details);
-    await expect(details.getByTestId('value-customer')).toHaveText('');
+    // As the screen is when its order cannot be had: no values, whatever it says in their place.
+    await expect(details.getByTestId('value-customer').filter({ hasText: /./ })).toHaveCount(0);
     await expect(details.getByTestId(BANNER)).toHaveCount(0);
     await shot(page, 'offline-order-never-opened');
     await details.getByTestId('header-back').click();
