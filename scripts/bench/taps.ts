@@ -185,7 +185,8 @@ function figuresOf(lhr: {
 
 /**
  * One walk through every step in a fresh browser, and then a returning user's start (a navigation with
- * the session kept). `only` picks steps by name; the steps before a picked one still run, untimed.
+ * the session kept). `only` picks steps by name; the steps before a picked one still run, untimed, and
+ * those after the last picked one do not run.
  */
 export async function walkTaps(
   origin: string,
@@ -210,7 +211,9 @@ export async function walkTaps(
     await (await reachable(page, byTestId('login-user-name'))).type(TAP_USER);
     await (await reachable(page, byTestId('login-password'))).type(password);
     const timed: string[] = [];
-    for (const step of STEPS) {
+    // With steps picked, the walk ends after the last of them.
+    const last = only ? STEPS.findLastIndex((step) => only.test(step.name)) : STEPS.length - 1;
+    for (const step of STEPS.slice(0, last + 1)) {
       log?.(step.name);
       await step.before?.(page);
       const measured = !only || only.test(step.name);
