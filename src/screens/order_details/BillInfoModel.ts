@@ -40,6 +40,8 @@ export interface BillInfoState {
   item: OrderItem | '';
   /** The order record; null while there is none. */
   data: Lead | null;
+  /** The latest order request has been answered, with a record or without one. */
+  orderAnswered: boolean;
   /** The message thread, in the order received. */
   mess: unknown[];
   /** Snapshots of `loginname` and `pass`. */
@@ -112,6 +114,7 @@ export class BillInfoModel extends ScreenModel<BillInfoState> {
       show: true,
       item: '',
       data: null,
+      orderAnswered: false,
       mess: [],
       name: '',
       pass: '',
@@ -162,8 +165,9 @@ export class BillInfoModel extends ScreenModel<BillInfoState> {
   // Requests.
 
   async getdata(load: Load = { said: false }): Promise<void> {
-    this.set({ show: true, data: null, notice: '' });
+    this.set({ show: true, data: null, notice: '', orderAnswered: false });
     const outcome = await getOrder(this.deps.api, this.credentials(), this.orderNumber());
+    this.set({ orderAnswered: true });
     if (outcome.kind === 'record') this.set({ data: outcome.record });
     else if (outcome.kind === 'refused') this.set({ notice: outcome.message });
     else if (outcome.kind === 'other') this.set({ notice: ORDER_NOT_SHOWN });

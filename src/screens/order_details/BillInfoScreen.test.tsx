@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 
 import { ServicesProvider } from '../../app/services';
+import type { ApiResult } from '../../session/apiClient';
 import {
   FAILED,
   ScriptedApi,
@@ -136,6 +137,42 @@ describe('BillInfoScreen', () => {
     expect(textOf(screen.getByTestId('value-address'))).toBe(' الرياض حي العليا');
     expect(textOf(screen.getByTestId('value-description'))).toBe('');
     expect(textOf(screen.getByTestId('value-update-date'))).toBe(ORDER.UpdateDate);
+  });
+
+  // Drawn before the order, the rows and the thread would be pushed down the screen as its lines arrive.
+  it.each<[string, string[], ApiResult, string[]]>([
+    [
+      'the thread answers first',
+      [THREAD_PATH, ORDER_PATH],
+      json(ORDER),
+      ['value-customer', 'thread-refresh'],
+    ],
+    ['the order answers first', [ORDER_PATH, THREAD_PATH], json(ORDER), ['value-customer', 'thread-refresh']],
+    ['the order request fails', [THREAD_PATH, ORDER_PATH], FAILED, ['order-notice', 'thread-refresh']],
+  ])('draws nothing beneath the card until the order is answered: %s', async (_, replies, order, after) => {
+    const api = new ScriptedApi();
+    const services = fakeServices({ api, session: memorySession({ loginname: 'omar', pass: 'pw' }) });
+    render(
+      <ServicesProvider services={services}>
+        <MenuProvider>
+          <BillInfoScreen />
+        </MenuProvider>
+      </ServicesProvider>,
+    );
+    await act(flush);
+    const beneath = ['value-customer', 'order-notice', 'thread-refresh'];
+    const drawn = () => beneath.filter((id) => screen.queryByTestId(id) !== null);
+    expect(textOf(screen.getByTestId('value-order-number'))).toBe('93');
+    expect(drawn()).toEqual([]);
+    const [first, second] = replies;
+    const answer = (path: string) => api.reply(path, path === ORDER_PATH ? order : json(THREAD));
+    await act(() => answer(first));
+    // The order alone draws what lies beneath; the thread alone draws nothing, not even its messages.
+    expect(drawn()).toEqual(first === ORDER_PATH ? after : []);
+    expect(screen.queryAllByTestId('thread-message')).toHaveLength(0);
+    await act(() => answer(second));
+    expect(drawn()).toEqual(after);
+    expect(screen.getAllByTestId('thread-message')).toHaveLength(THREAD.length);
   });
 
   it('draws the thread from its HTML, scripts left out, in the order received', async () => {

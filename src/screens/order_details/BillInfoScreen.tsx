@@ -185,6 +185,7 @@ function DetailsCard({ model, font }: PartProps & { font?: TextStyle }) {
   const item = useStore(model.store, (s) => s.item);
   const data = useStore(model.store, (s) => s.data);
   const notice = useStore(model.store, (s) => s.notice);
+  const answered = useStore(model.store, (s) => s.orderAnswered);
   const field = (name: string) => (data ? shownText(data[name]) : '');
   const description = field('Description');
 
@@ -223,68 +224,72 @@ function DetailsCard({ model, font }: PartProps & { font?: TextStyle }) {
           <Text style={[styles.head, styles.colQty, font]}>{COLUMN_HEADS.qty}</Text>
           <Text style={[styles.head, styles.colPrice]}>{COLUMN_HEADS.price}</Text>
         </View>
-        {productLines(data).map((line, index) => (
-          <View key={index} style={[styles.columns, styles.productLine]} testID={`product-line-${index}`}>
-            <Text style={[styles.cell, styles.colProduct, font]}>{line.product}</Text>
-            <Text style={[styles.cell, styles.colQty, font]}>{line.qty}</Text>
-            <Text style={[styles.cell, styles.colPrice]}>
-              {line.total === '' ? '' : line.total + CURRENCY_SUFFIX}
+        {answered ? (
+          <>
+            {productLines(data).map((line, index) => (
+              <View key={index} style={[styles.columns, styles.productLine]} testID={`product-line-${index}`}>
+                <Text style={[styles.cell, styles.colProduct, font]}>{line.product}</Text>
+                <Text style={[styles.cell, styles.colQty, font]}>{line.qty}</Text>
+                <Text style={[styles.cell, styles.colPrice]}>
+                  {line.total === '' ? '' : line.total + CURRENCY_SUFFIX}
+                </Text>
+              </View>
+            ))}
+            <Row label={TOTAL_LABEL} testID="row-total">
+              <Value testID="value-total">{orderTotal(data) + CURRENCY_SUFFIX}</Value>
+            </Row>
+            <Row label={CUSTOMER_LABEL}>
+              <Value testID="value-customer">{field('Customer')}</Value>
+            </Row>
+            <Row label={STATE_ROW_LABEL}>
+              <Value testID="value-state">{field('AgentAction')}</Value>
+            </Row>
+            {isVip(data) ? (
+              <View style={styles.row} testID="row-vip">
+                <Text style={styles.label}>{VIP_LABEL}</Text>
+                <Image source={images.vipBadge} style={styles.vipBadge} accessibilityLabel="VIP" />
+              </View>
+            ) : null}
+            <Row label={ORDER_TYPE_LABEL}>
+              <Value testID="value-type">{field('order_type')}</Value>
+            </Row>
+            <Row label={DISCOUNT_LABEL}>
+              <Value testID="value-discount">{field('discount_reference')}</Value>
+            </Row>
+            <Row label={CHANNEL_LABEL}>
+              <Value testID="value-channel">{field('stage')}</Value>
+            </Row>
+            <Row label={PHONE_LABEL}>
+              <NumberValue value={data?.Phone} testID="value-phone" />
+            </Row>
+            <Row label={MOBILE_LABEL}>
+              <NumberValue value={data?.Mobile} testID="value-mobile" />
+            </Row>
+            <Row label={LOCATION_LABEL}>
+              <Address data={data} />
+            </Row>
+            {data ? (
+              <Pressable
+                style={styles.row}
+                onPress={() => model.selectPhotoTapped()}
+                accessibilityRole="button"
+                testID="attach-photo"
+              >
+                <Text style={styles.label}>{ATTACH_PHOTO_LABEL}</Text>
+                <Ionicons name="cloud-upload-outline" size={24} color={colors.white} style={styles.upload} />
+              </Pressable>
+            ) : null}
+            <View style={styles.notesBlock}>
+              <Text style={[styles.label, styles.notesLabel, font]}>{DELIVERY_NOTES_LABEL}</Text>
+              <Text style={[styles.value, styles.notesValue]} testID="value-description">
+                {description === FALSE_TEXT ? '' : description}
+              </Text>
+            </View>
+            <Text style={styles.updated} testID="value-update-date">
+              {field('UpdateDate')}
             </Text>
-          </View>
-        ))}
-        <Row label={TOTAL_LABEL} testID="row-total">
-          <Value testID="value-total">{orderTotal(data) + CURRENCY_SUFFIX}</Value>
-        </Row>
-        <Row label={CUSTOMER_LABEL}>
-          <Value testID="value-customer">{field('Customer')}</Value>
-        </Row>
-        <Row label={STATE_ROW_LABEL}>
-          <Value testID="value-state">{field('AgentAction')}</Value>
-        </Row>
-        {isVip(data) ? (
-          <View style={styles.row} testID="row-vip">
-            <Text style={styles.label}>{VIP_LABEL}</Text>
-            <Image source={images.vipBadge} style={styles.vipBadge} accessibilityLabel="VIP" />
-          </View>
+          </>
         ) : null}
-        <Row label={ORDER_TYPE_LABEL}>
-          <Value testID="value-type">{field('order_type')}</Value>
-        </Row>
-        <Row label={DISCOUNT_LABEL}>
-          <Value testID="value-discount">{field('discount_reference')}</Value>
-        </Row>
-        <Row label={CHANNEL_LABEL}>
-          <Value testID="value-channel">{field('stage')}</Value>
-        </Row>
-        <Row label={PHONE_LABEL}>
-          <NumberValue value={data?.Phone} testID="value-phone" />
-        </Row>
-        <Row label={MOBILE_LABEL}>
-          <NumberValue value={data?.Mobile} testID="value-mobile" />
-        </Row>
-        <Row label={LOCATION_LABEL}>
-          <Address data={data} />
-        </Row>
-        {data ? (
-          <Pressable
-            style={styles.row}
-            onPress={() => model.selectPhotoTapped()}
-            accessibilityRole="button"
-            testID="attach-photo"
-          >
-            <Text style={styles.label}>{ATTACH_PHOTO_LABEL}</Text>
-            <Ionicons name="cloud-upload-outline" size={24} color={colors.white} style={styles.upload} />
-          </Pressable>
-        ) : null}
-        <View style={styles.notesBlock}>
-          <Text style={[styles.label, styles.notesLabel, font]}>{DELIVERY_NOTES_LABEL}</Text>
-          <Text style={[styles.value, styles.notesValue]} testID="value-description">
-            {description === FALSE_TEXT ? '' : description}
-          </Text>
-        </View>
-        <Text style={styles.updated} testID="value-update-date">
-          {field('UpdateDate')}
-        </Text>
       </View>
       {data ? (
         <Pressable
@@ -349,11 +354,16 @@ const byKey = (message: ThreadMessage) => message.key;
  * The card and the thread scroll as one page. A thread can be thousands of messages long, so only the
  * messages near the screen are drawn: the card and the thread's head come before them, the comment
  * button after.
+ *
+ * Until the order's reply is in, the card holds its title and number only, and nothing stands beneath
+ * it: rows, thread and buttons drawn before would all be pushed down the screen as the order's lines
+ * arrive, under the salesperson's finger. Drawn together once it is in, they appear in their places.
  */
 function Page({ model, font }: PartProps & { font?: TextStyle }) {
   const { width } = useWindowDimensions();
   const mess = useStore(model.store, (s) => s.mess);
-  const messages = useMemo(() => threadMessages(mess), [mess]);
+  const answered = useStore(model.store, (s) => s.orderAnswered);
+  const messages = useMemo(() => (answered ? threadMessages(mess) : []), [mess, answered]);
   const renderItem = useCallback(
     ({ item }: { item: ThreadMessage }) => <MessageBlock message={item} width={width} />,
     [width],
@@ -369,10 +379,10 @@ function Page({ model, font }: PartProps & { font?: TextStyle }) {
       ListHeaderComponent={
         <>
           <DetailsCard model={model} font={font} />
-          <ThreadHead model={model} />
+          {answered ? <ThreadHead model={model} /> : null}
         </>
       }
-      ListFooterComponent={<AddComment model={model} />}
+      ListFooterComponent={answered ? <AddComment model={model} /> : null}
     />
   );
 }
