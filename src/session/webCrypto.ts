@@ -77,12 +77,26 @@ export function indexedDbKeyHolder(idb: IDBFactory, subtle: SubtleCrypto): KeyHo
     const open = idb.open(DB_NAME, 1);
     open.onupgradeneeded = () => open.result.createObjectStore(DB_STORE);
     const db = await request(open);
+    // Made before the transaction: a transaction left waiting on other work commits by itself.
+    const fresh = await newSealingKey(subtle);
     try {
-      const existing = await request(db.transaction(DB_STORE).objectStore(DB_STORE).get(KEY_ID));
-      if (existing) return existing as CryptoKey;
-      const key = await newSealingKey(subtle);
-      await request(db.transaction(DB_STORE, 'readwrite').objectStore(DB_STORE).put(key, KEY_ID));
-      return key;
+      // One read-write transaction finds the key or stores the fresh one, so two pages opened at once
+      // (read-write transactions on one store run one after the other) end with the same key. The key is
+      // handed out only once the transaction has committed: a value sealed under a key whose write was
+      // still pending would be unreadable after a reload that cut the write short.
+      return await new Promise<CryptoKey>((resolve, reject) => {
+        const transaction = db.transaction(DB_STORE, 'readwrite');
+        const store = transaction.objectStore(DB_STORE);
+        let key: CryptoKey = fresh;
+        const read = store.get(KEY_ID);
+        read.onsuccess = () => {
+          if (read.result) key = read.result as CryptoKey;
+          else store.put(fresh, KEY_ID);
+        };
+        transaction.oncomplete = () => resolve(key);
+        transaction.onerror = () => reject(transaction.error);
+        transaction.onabort = () => reject(transaction.error ?? new Error('key transaction aborted'));
+      });
     } finally {
       db.close();
     }
