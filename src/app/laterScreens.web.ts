@@ -1,15 +1,26 @@
 // The web build's form of laterScreens.ts. This file arrives during the splash; each screen's own code (and
 // the libraries only it uses) runs when that screen is first drawn, not all of it on arrival, which held up
 // the page while the splash was on.
-import { createElement, type ComponentType } from 'react';
+import { createElement, startTransition, useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 type ScreenModule = { default: ComponentType };
 
-function onFirstDraw(load: () => ScreenModule): ComponentType {
+/**
+ * A screen whose code runs, and whose elements are built, after the frame of the tap that opened it: that
+ * frame shows the empty screen at once, and the screen itself follows as a transition, built in slices
+ * between which the page still answers. Built in the tap's own frame, a screen such as the orders or an
+ * order's details held the answer to the tap for half a second on a mid-range phone.
+ */
+export function onFirstDraw(load: () => ScreenModule): ComponentType {
   return function LaterScreen() {
-    return createElement(load().default);
+    const [drawn, setDrawn] = useState(false);
+    useEffect(() => startTransition(() => setDrawn(true)), []);
+    return drawn ? createElement(load().default) : createElement(View, { style: styles.fill });
   };
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 export const LoginScreen = onFirstDraw(() => require('../screens/login/LoginScreen'));
