@@ -6,6 +6,8 @@ import { getInvoice } from './requests';
 export interface CreatedState extends PaymentFields {
   /** The completed-order record the screen was opened with. */
   item: JsonObject;
+  /** The invoice request has been answered, with an invoice or without one. */
+  invoiceAnswered: boolean;
 }
 
 export interface CreatedDeps extends InvoicingDeps {
@@ -30,6 +32,7 @@ export class CreatedModel extends PaymentModel<CreatedState> {
       show: true,
       item: {},
       mess: null,
+      invoiceAnswered: false,
       name: '',
       pass: '',
       completePayment: false,
@@ -57,6 +60,7 @@ export class CreatedModel extends PaymentModel<CreatedState> {
   async getmess(): Promise<void> {
     this.set({ show: true });
     const outcome = await getInvoice(this.deps.api, this.credentials(), this.state.item.id);
+    this.set({ invoiceAnswered: true });
     if (outcome.kind === 'reply') this.set({ mess: asRecord(outcome.reply) });
     else this.unreachable();
     this.set({ show: false });

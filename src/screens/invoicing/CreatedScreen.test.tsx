@@ -1,7 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ServicesProvider } from '../../app/services';
-import { ScriptedApi, fakeNavigator, fakeServices, flush, json, memorySession } from '../../testing/fakes';
+import {
+  FAILED,
+  ScriptedApi,
+  fakeNavigator,
+  fakeServices,
+  flush,
+  json,
+  memorySession,
+} from '../../testing/fakes';
 import CreatedScreen from './CreatedScreen';
 import { COMPLETED, INVOICE, JOURNALS } from './fixtures';
 import { INVOICE_PATH, JOURNALS_PATH } from './requests';
@@ -41,6 +49,31 @@ describe('Created screen', () => {
     expect(screen.getByTestId('created-total-with-tax')).toHaveTextContent('2572.76 SR');
     expect(screen.getByTestId('created-pay')).toBeTruthy();
   });
+
+  // Drawn before, the total and the buttons would be pushed down the screen as the lines arrive.
+  it.each([
+    ['an invoice', json(INVOICE), 'created-line-0'],
+    ['no answer', FAILED, 'created-total'],
+  ])(
+    'draws nothing beneath the sale order until the invoice request is answered: %s',
+    async (_, reply, first) => {
+      mockRoute.params = { item: COMPLETED };
+      const api = new ScriptedApi();
+      const services = fakeServices({ api, session: memorySession({ loginname: 'laila', pass: 'pw' }) });
+      render(
+        <ServicesProvider services={services}>
+          <CreatedScreen />
+        </ServicesProvider>,
+      );
+      await act(flush);
+      const beneath = ['created-line-0', 'created-total', 'created-total-with-tax', 'created-pay'];
+      expect(screen.getByTestId('created-sale-order')).toBeTruthy();
+      expect(beneath.filter((id) => screen.queryByTestId(id) !== null)).toEqual([]);
+      await act(() => api.reply(INVOICE_PATH, reply));
+      expect(screen.getByTestId(first)).toBeTruthy();
+      expect(screen.getByTestId('created-pay')).toBeTruthy();
+    },
+  );
 
   it('a posted invoice shows its lines and no pay button', async () => {
     await show({ ...COMPLETED, state: 'posted' }, INVOICE);

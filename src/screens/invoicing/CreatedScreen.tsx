@@ -69,41 +69,47 @@ export default function CreatedScreen() {
           <Row label={ORDER_NUMBER_LABEL} value={shownText(item.id)} testID="created-order-number" />
           <Row label={CUSTOMER_LABEL} value={shownText(item.Customer)} testID="created-customer" />
           <Row label={SALES_ORDER_LABEL} value={shownText(item.sale_order)} testID="created-sale-order" />
-          {products.map((line, i) => {
-            const l: JsonObject = isObject(line) ? line : {};
-            return (
-              <LineCard
-                key={i}
-                testID={`created-line-${i}`}
-                rows={[
-                  [PRODUCT_LABEL, shownText(l.product)],
-                  [QTY_LABEL, shownText(l.quantity)],
-                  [PRODUCT_NUMBER_LABEL, shownText(l.product_id)],
-                  [PRICE_LABEL, amountText(l.subtotal)],
-                ]}
-              />
-            );
-          })}
-          <Row label={TOTAL_LABEL} value={total} testID="created-total" />
-          <Text style={styles.caption}>{TAX_INCLUDED_LABEL}</Text>
-          <View style={styles.box}>
-            <Text style={styles.boxText} testID="created-total-with-tax">
-              {total}
-            </Text>
-          </View>
-          {canPay(item) ? (
-            <WideButton
-              title={COMPLETE_SALE_BUTTON}
-              onPress={() => void model.payment()}
-              testID="created-pay"
-            />
-          ) : null}
-          {mess && !state.show ? (
-            <ShareInvoiceButton
-              sheet={() => createdInvoiceSheet(model.store.getState())}
-              toast={toast}
-              testID="created-share"
-            />
+          {/* Drawn once the invoice is in: drawn before, the total, the buttons and all beneath the lines
+              would be pushed down the screen as the lines arrived. */}
+          {state.invoiceAnswered ? (
+            <>
+              {products.map((line, i) => {
+                const l: JsonObject = isObject(line) ? line : {};
+                return (
+                  <LineCard
+                    key={i}
+                    testID={`created-line-${i}`}
+                    rows={[
+                      [PRODUCT_LABEL, shownText(l.product)],
+                      [QTY_LABEL, shownText(l.quantity)],
+                      [PRODUCT_NUMBER_LABEL, shownText(l.product_id)],
+                      [PRICE_LABEL, amountText(l.subtotal)],
+                    ]}
+                  />
+                );
+              })}
+              <Row label={TOTAL_LABEL} value={total} testID="created-total" />
+              <Text style={styles.caption}>{TAX_INCLUDED_LABEL}</Text>
+              <View style={styles.box}>
+                <Text style={styles.boxText} testID="created-total-with-tax">
+                  {total}
+                </Text>
+              </View>
+              {canPay(item) ? (
+                <WideButton
+                  title={COMPLETE_SALE_BUTTON}
+                  onPress={() => void model.payment()}
+                  testID="created-pay"
+                />
+              ) : null}
+              {mess && !state.show ? (
+                <ShareInvoiceButton
+                  sheet={() => createdInvoiceSheet(model.store.getState())}
+                  toast={toast}
+                  testID="created-share"
+                />
+              ) : null}
+            </>
           ) : null}
         </ScrollView>
       </View>
