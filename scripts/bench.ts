@@ -77,11 +77,15 @@ function startFiles(side: Side): BundleFile[] {
 
 const sum = (files: BundleFile[], key: 'raw' | 'gzip') => files.reduce((total, file) => total + file[key], 0);
 
+/**
+ * The bytes of the bundler's files by package. The service worker's scripts are written beside the export,
+ * not bundled, so they have no source map: they count as files of their own, under their names.
+ */
 function breakdownOf(side: Side, files: BundleFile[]): PackageBytes[] {
   return mergeBreakdowns(
     files.map((file) => {
       const mapFile = side.maps.get(file.urlPath);
-      if (!mapFile) throw new Error(`no source map for ${file.urlPath}`);
+      if (!mapFile) return [{ name: `(no source map) ${path.basename(file.urlPath)}`, bytes: file.raw }];
       return packageBreakdown(JSON.parse(readFileSync(mapFile, 'utf8')), readFileSync(file.file, 'utf8'));
     }),
   );
