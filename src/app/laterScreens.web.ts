@@ -4,6 +4,8 @@
 import { createElement, startTransition, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { BAR_HEIGHT, colors } from '../ui/theme';
+
 type ScreenModule = { default: ComponentType };
 
 /**
@@ -16,11 +18,20 @@ export function onFirstDraw(load: () => ScreenModule): ComponentType {
   return function LaterScreen() {
     const [drawn, setDrawn] = useState(false);
     useEffect(() => startTransition(() => setDrawn(true)), []);
-    return drawn ? createElement(load().default) : createElement(View, { style: styles.fill });
+    if (drawn) return createElement(load().default);
+    // Until then, the frame every screen stands in: its bar across the top on the app's background.
+    return createElement(
+      View,
+      { style: styles.fill, testID: 'screen-opening' },
+      createElement(View, { style: styles.bar }),
+    );
   };
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.background },
+  bar: { height: BAR_HEIGHT, backgroundColor: colors.primary },
+});
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 export const LoginScreen = onFirstDraw(() => require('../screens/login/LoginScreen'));
