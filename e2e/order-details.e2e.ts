@@ -380,6 +380,29 @@ test.describe('order details', () => {
     expect(menuStops).toContain('entry');
   });
 
+  test('from the keyboard, a dialog or the chooser closed gives the focus back to the control that opened it', async ({
+    app,
+    page,
+    backoffice,
+  }) => {
+    const id = await orderId(backoffice, 'read');
+    const details = await openOrder(app, page, DETAILS_USER.login, id);
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+    const cases: { opener: string; layer: string; close: string }[] = [
+      { opener: 'thread-add-comment', layer: 'comment-dialog', close: 'comment-dialog-dismiss' },
+      { opener: 'attach-photo', layer: 'image-source-chooser', close: 'image-source-chooser-cancel' },
+    ];
+    for (const { opener, layer, close } of cases) {
+      await details.getByTestId(opener).focus();
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId(layer), opener).toBeVisible();
+      await page.getByTestId(close).focus();
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId(layer), opener).toHaveCount(0);
+      await expect.poll(focused, { message: `${layer} closed` }).toBe(opener);
+    }
+  });
+
   test("the browser's back button goes back one screen at a time and stays in the app", async ({
     app,
     page,
