@@ -1,10 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { chromium, type BrowserContext, type Locator, type Page, type Request } from '@playwright/test';
 
-import { DETAILS_USER, INVOICING_USER } from '../backoffice/seed/seed';
+import { ADMIN_KEY_HEADER, ORDER_PUSH_TITLE, orderPushBody, SEND_PATH } from '../backoffice/routes/push';
+import { DETAILS_USER, FEW_ORDERS_USER, INVOICING_USER, NO_ORDERS_USER } from '../backoffice/seed/seed';
 import { DETAILS_CUSTOMERS } from '../backoffice/seed/orderDetailsSeed';
 import { NEEDS_CONNECTION, TODAY } from '../src/offline/texts';
 import { chromiumLaunchOptions } from './harness/browser';
@@ -272,7 +273,7 @@ test.describe('the installed app', () => {
     await context.setOffline(true);
     await page.reload();
     await expect(page.getByTestId('login-screen')).toBeVisible();
-    await page.getByTestId('login-user-name').fill('sara');
+    await page.getByTestId('login-user-name').fill(NO_ORDERS_USER.login);
     await page.getByTestId('login-password').fill(DEMO_PASSWORD);
     await page.getByTestId('login-submit').click();
     await page.waitForTimeout(1000);
@@ -284,13 +285,13 @@ test.describe('the installed app', () => {
     const dashboard = page.getByTestId('dashboard');
     await settled(dashboard);
     await expect.poll(() => keptCount(page)).toBeGreaterThan(0);
-    const saras = (await backoffice.post('/api/Lead/Dashboard', {
-      userName: 'sara',
+    const others = (await backoffice.post('/api/Lead/Dashboard', {
+      userName: NO_ORDERS_USER.login,
       password: DEMO_PASSWORD,
     })) as Record<string, unknown>;
     const offline = await startOffline(page, context);
     await expect(offline.getByTestId(BANNER)).toBeVisible();
-    await expect(offline.getByTestId('figure-allOpps')).toHaveText(String(saras.allOpps));
+    await expect(offline.getByTestId('figure-allOpps')).toHaveText(String(others.allOpps));
     await shot(page, 'offline-other-user');
   });
 
@@ -376,6 +377,76 @@ test.describe('the installed app', () => {
     await page.waitForTimeout(2000);
     expect(sent).toEqual([]);
     await expect(details).toBeVisible();
+  });
+});
+
+test.describe('notifications of the installed app', () => {
+  test.use({ serviceWorkers: 'allow', permissions: ['notifications'] });
+  // A message goes to every device of its user: one that no other test lets receive messages.
+  const PUSHED_USER = FEW_ORDERS_USER.login;
+
+  test('are shown through the worker, and a click on one brings the app to the order it names', async ({
+    app,
+    page,
+    context,
+    backoffice,
+  }) => {
+    const streams: string[] = [];
+    // Counted when the back-office has answered the stream's request, so that it listens for the user.
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname === '/api/Push/Stream' && response.ok())
+        streams.push(response.url());
+    });
+    await app.signIn(PUSHED_USER);
+    await workerReady(page);
+    // The message goes out once the app listens for it.
+    await expect.poll(() => streams.length, { timeout: 20_000 }).toBeGreaterThan(0);
+    const [order] = (await backoffice.post('/api/Lead/GetBySalesPerson/1', {
+      userName: PUSHED_USER,
+      type: 0,
+      password: DEMO_PASSWORD,
+      date: '',
+      phone: '',
+      channel: 0,
+    })) as { id: number }[];
+    const docNo = order.id;
+    const key = readFileSync(path.join(path.dirname(process.env.E2E_DB!), 'push-admin.key'), 'utf8').trim();
+    const sent = await fetch(backoffice.origin + SEND_PATH, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', [ADMIN_KEY_HEADER]: key },
+      body: JSON.stringify({ user: PUSHED_USER, docNo }),
+    });
+    expect(sent.status).toBe(200);
+
+    const shown = () =>
+      page.evaluate(async () =>
+        (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
+          title: n.title,
+          body: n.body,
+          data: n.data as unknown,
+        })),
+      );
+    await expect
+      .poll(shown, { timeout: 20_000 })
+      .toEqual([{ title: ORDER_PUSH_TITLE, body: orderPushBody(docNo), data: { key1: String(docNo) } }]);
+
+    // The system's click, played inside the worker on the notification it shows.
+    const [worker] = context.serviceWorkers();
+    await worker.evaluate(async () => {
+      const scope = self as unknown as {
+        registration: { getNotifications(): Promise<Notification[]> };
+        dispatchEvent(event: Event): boolean;
+      };
+      const [notification] = await scope.registration.getNotifications();
+      const NotificationClick = (
+        globalThis as unknown as Record<string, new (type: string, init: object) => Event>
+      ).NotificationEvent;
+      scope.dispatchEvent(new NotificationClick('notificationclick', { notification }));
+    });
+    const details = page.getByTestId('order-details');
+    await expect(details).toBeVisible();
+    await expect(details.getByTestId('header-title')).toContainText(String(docNo));
+    await shot(page, 'notification-opened');
   });
 });
 
