@@ -372,6 +372,12 @@ test.describe('the installed app', () => {
     await (await chooser).setFiles(require.resolve('../src/ui/images/logo.png'));
     await refused('photo');
 
+    // Chosen offline, a dialog whose customer states would come from the back-office does not open.
+    await openMenu();
+    await page.getByTestId('order-menu-postpone').click();
+    await refused('postpone chosen');
+    await expect(page.getByTestId('postpone-dialog')).toHaveCount(0);
+
     // Back online, nothing that was refused goes out by itself.
     await context.setOffline(false);
     await page.waitForTimeout(2000);

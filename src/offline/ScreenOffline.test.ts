@@ -39,6 +39,7 @@ function screen(network: boolean | null = true) {
 
 describe('a screen without a network', () => {
   it.each([
+    '/api/Partner/GetCustomersStateList',
     '/api/Lead/PostponeOrder',
     '/api/Lead/CancelOrder',
     '/api/Lead/WonOrder',

@@ -25,6 +25,10 @@ const ORDER_MEMBER: Readonly<Record<string, string>> = {
 };
 
 export const WRITE_PATHS: ReadonlySet<string> = new Set([
+  // The customer states are asked for only to open the postpone and state dialogs: refused with the
+  // changes they lead to, so that choosing either entry offline says a connection is needed at once
+  // instead of opening a dialog whose change could not be sent.
+  '/api/Partner/GetCustomersStateList',
   '/api/Lead/PostponeOrder',
   '/api/Lead/CancelOrder',
   '/api/Lead/WonOrder',

@@ -359,6 +359,17 @@ describe('postpone and update status', () => {
     expect(model.state).toMatchObject({ notes: 'مؤجل', picked: 1 });
   });
 
+  it.each([
+    ['postpone', (m: BillInfoModel) => m.choosePostpone()],
+    ['update status', (m: BillInfoModel) => m.chooseUpdateStatus()],
+  ])('%s chosen without a network: no dialog and no toast of its own', async (_name, choose) => {
+    const { api, model, toast } = await opened();
+    void choose(model);
+    await api.reply(STATES_PATH, { ok: false, reason: 'offline' });
+    expect(model.state).toMatchObject({ postpone: false, up: false, show: false });
+    expect(toast.show).not.toHaveBeenCalled();
+  });
+
   it('a postpone given back is not given to the update-status dialog', async () => {
     const { api, model } = await opened();
     void model.choosePostpone();

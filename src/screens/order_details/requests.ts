@@ -27,7 +27,8 @@ export type RecordOutcome =
   | { kind: 'refused'; message: string }
   | { kind: 'other' }
   | { kind: 'failed' };
-export type ListOutcome = { kind: 'list'; list: unknown[] } | { kind: 'other' } | { kind: 'failed' };
+export type ListOutcome =
+  { kind: 'list'; list: unknown[] } | { kind: 'other' } | { kind: 'failed' } | { kind: 'offline' };
 /**
  * An action's answer. The back office refuses an action with an object whose `message` is a text;
  * any other JSON reply means it was done.
@@ -56,7 +57,7 @@ async function record(api: ApiClient, path: string, body: Record<string, unknown
 
 async function list(api: ApiClient, path: string, body: Record<string, unknown>): Promise<ListOutcome> {
   const result = await api.post(path, body);
-  if (!result.ok) return { kind: 'failed' };
+  if (!result.ok) return { kind: result.reason === 'offline' ? 'offline' : 'failed' };
   return isList(result.reply) ? { kind: 'list', list: result.reply } : { kind: 'other' };
 }
 
