@@ -182,8 +182,9 @@ test('a list that could not be loaded says so in its place, not that there are n
   app,
   page,
 }) => {
-  await app.signIn(NO_ORDERS_USER.login);
+  // Cut from the sign-in on, so that the dashboard keeps no activities that the list could show instead.
   await page.route(`**${ACTIVITIES}`, (route) => route.abort('connectionreset'));
+  await app.signIn(NO_ORDERS_USER.login);
   await page.getByTestId('dashboard-bell').click();
   const list = page.getByTestId('notifications-screen');
   await expect(list.getByTestId('notifications-empty')).toHaveText(SERVER_UNREACHABLE);
