@@ -16,6 +16,7 @@ import { chromium } from 'playwright-core';
 
 import { demoPassword } from '../backoffice/config.ts';
 import { chromiumLaunchOptions } from '../e2e/harness/browser';
+import { run } from '../e2e/harness/processes';
 import { APPEND_RUNS, describeAppend, measureAppend, startOrdersApp } from './bench-orders';
 import {
   androidBytecodeBytes,
@@ -164,6 +165,10 @@ async function main() {
           env,
         });
         side.maps = moveSourceMaps(side.web, path.join(work, `${key}-maps`));
+        // The app's web build is served with its service worker, as the demo and a real host serve it: without
+        // it, the page's registration meets a 404 that Lighthouse counts against the page.
+        if (key === 'app')
+          await run('node', ['--import', 'tsx', 'scripts/web/serviceWorker.ts', side.web], {}, ROOT);
         side.files = webBundleFiles(side.web);
         side.server = await startDemoServer({ projectRoot: ROOT, staticDir: side.web, port, dbDir: work });
         sides.push(side);
