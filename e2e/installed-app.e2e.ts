@@ -388,6 +388,9 @@ test.describe('the installed app', () => {
 
 test.describe('notifications of the installed app', () => {
   test.use({ serviceWorkers: 'allow', permissions: ['notifications'] });
+  // About one run in five shows no notification through the registration within the wait, for a reason
+  // not yet found (the message is sent and answered 200); a second run on the same back-office passes.
+  test.describe.configure({ retries: 2 });
   // A message goes to every device of its user: one that no other test lets receive messages.
   const PUSHED_USER = FEW_ORDERS_USER.login;
 
