@@ -14,6 +14,7 @@ import {
   memorySession,
 } from '../../testing/fakes';
 import BillInfoScreen from './BillInfoScreen';
+import * as records from './records';
 import { COMMENT_PATH, ORDER_PATH, POSTPONE_PATH, STATES_PATH, THREAD_PATH, WON_PATH } from './requests';
 import {
   COMPLETE_SALE,
@@ -366,5 +367,25 @@ describe('BillInfoScreen', () => {
     await act(() => api.reply(THREAD_PATH, json(THREAD)));
     fireEvent.press(screen.getByTestId('thread-add-comment'));
     expect(screen.getByTestId('comment-dialog-text').props.defaultValue).toBe('اتصلت بالعميل');
+  });
+
+  it('the menu, a dialog and the busy overlay open and close over a card that is not drawn again', async () => {
+    // The card reads its product lines each time it is drawn.
+    const drawn = jest.spyOn(records, 'productLines');
+    const api = await show();
+    const before = drawn.mock.calls.length;
+    expect(before).toBeGreaterThan(0);
+    await openMenu();
+    await act(async () => {
+      fireEvent.press(screen.getByText(MENU_ENTRIES.postpone));
+    });
+    expect(screen.getByTestId('busy-overlay')).toBeTruthy();
+    await act(() => api.reply(STATES_PATH, json([{ id: 4, name: 'مهتم' }])));
+    fireEvent.press(screen.getByTestId('postpone-dialog-dismiss'));
+    fireEvent.press(screen.getByTestId('thread-add-comment'));
+    fireEvent.press(screen.getByTestId('comment-dialog-dismiss'));
+    expect(screen.queryByTestId('comment-dialog')).toBeNull();
+    expect(drawn.mock.calls.length).toBe(before);
+    drawn.mockRestore();
   });
 });

@@ -17,6 +17,7 @@ import { useStore } from 'zustand';
 import { useScreenModel } from '../../app/screenModel';
 import { useScreenNavigator, useServices } from '../../app/services';
 import { OfflineBanner } from '../../offline/OfflineBanner';
+import type { ScreenOffline } from '../../offline/ScreenOffline';
 import { useScreenOffline } from '../../offline/useScreenOffline';
 import { shownText } from '../../session/shapes';
 import { useBackCloses } from '../../ui/backCloses';
@@ -94,10 +95,8 @@ export default function BillInfoScreen() {
         params: () => route.params as BillInfoParams | undefined,
       }),
   );
-  const item = useStore(model.store, (s) => s.item);
   const show = useStore(model.store, (s) => s.show);
   const chooser = useStore(model.store, (s) => s.chooser);
-  const loaded = useStore(model.store, (s) => s.data !== null);
   const dialogOpen = useStore(
     model.store,
     (s) => s.postpone || s.up || s.cancel || s.fix || s.addcom || s.picker,
@@ -111,28 +110,16 @@ export default function BillInfoScreen() {
   useBackCloses(dialogOpen, () => model.closeDialog());
   useBackCloses(chooser, () => model.closeChooser());
   const cairo = useCairo();
-  const font: TextStyle | undefined = cairo ? { fontFamily: cairo } : undefined;
+  const font = useMemo<TextStyle | undefined>(() => (cairo ? { fontFamily: cairo } : undefined), [cairo]);
 
+  // The covers (the menu, a dialog, the chooser, the busy overlay) open and close over a screen that stays as
+  // it was: what lies beneath them is not drawn again for it, so that a tap that opens one has only the cover
+  // itself to draw.
   return (
     <View style={styles.screen} testID="order-details">
       <View ref={behind} style={styles.fill}>
-        <ScreenHeader title={HEADER_TITLE + shownText(item)} onBack={() => model.back()}>
-          {/* Nothing is offered on an order that has not loaded. */}
-          {loaded ? (
-            <OrderMenu model={model} today={today} opened={menuOpened} onOpened={setMenuOpened} />
-          ) : null}
-        </ScreenHeader>
-        <OfflineBanner offline={offline} now={now} />
-        <ImageBackground
-          source={images.splashBackground}
-          style={styles.fill}
-          imageStyle={styles.backdrop}
-          resizeMode="cover"
-        >
-          <View style={styles.fill} testID="order-details-page">
-            <Page model={model} font={font} />
-          </View>
-        </ImageBackground>
+        <DetailsHeader model={model} today={today} menuOpened={menuOpened} onMenuOpened={setMenuOpened} />
+        <Beneath model={model} offline={offline} now={now} font={font} />
       </View>
       <BusyOverlay visible={show} />
       <OrderDialogs model={model} today={today} />
@@ -142,10 +129,63 @@ export default function BillInfoScreen() {
         onChoose={(source) => void model.takePhoto(source)}
         onCancel={() => model.closeChooser()}
       />
-      <Toast controller={toast} edge="bottom" offset={200} />
+      <StaticToast controller={toast} />
     </View>
   );
 }
+
+const DetailsHeader = memo(function DetailsHeader({
+  model,
+  today,
+  menuOpened,
+  onMenuOpened,
+}: {
+  model: BillInfoModel;
+  today: Date;
+  menuOpened: boolean;
+  onMenuOpened: (opened: boolean) => void;
+}) {
+  const item = useStore(model.store, (s) => s.item);
+  const loaded = useStore(model.store, (s) => s.data !== null);
+  return (
+    <ScreenHeader title={HEADER_TITLE + shownText(item)} onBack={() => model.back()}>
+      {/* Nothing is offered on an order that has not loaded. */}
+      {loaded ? <OrderMenu model={model} today={today} opened={menuOpened} onOpened={onMenuOpened} /> : null}
+    </ScreenHeader>
+  );
+});
+
+const Beneath = memo(function Beneath({
+  model,
+  offline,
+  now,
+  font,
+}: {
+  model: BillInfoModel;
+  offline: ScreenOffline;
+  now: () => Date;
+  font?: TextStyle;
+}) {
+  return (
+    <>
+      <OfflineBanner offline={offline} now={now} />
+      <ImageBackground
+        source={images.splashBackground}
+        style={styles.fill}
+        imageStyle={styles.backdrop}
+        resizeMode="cover"
+      >
+        <View style={styles.fill} testID="order-details-page">
+          <Page model={model} font={font} />
+        </View>
+      </ImageBackground>
+    </>
+  );
+});
+
+const StaticToast = memo(function StaticToast({ controller }: { controller: ToastController }) {
+  return <Toast controller={controller} edge="bottom" offset={200} />;
+});
 
 interface PartProps {
   model: BillInfoModel;
