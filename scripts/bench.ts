@@ -389,11 +389,30 @@ async function main() {
       }
       const walks: TapRun[] = [];
       try {
-        for (let i = 0; i < TAP_RUNS; i += 1) {
-          log(`walking through the taps, ${i + 1} of ${TAP_RUNS} ...`);
-          walks.push(
-            await walkTaps(server.origin, demoPassword(), TAP_STEPS, true, (step) => log(`  ${step}`)),
-          );
+        // A walk that goes wrong is said, with a screenshot of where, and walked again, so that one stray
+        // walk does not cost the figures of the others; a second failure in a row ends the part.
+        let failedInARow = 0;
+        for (let i = 0; walks.length < TAP_RUNS; i += 1) {
+          log(`walking through the taps, ${walks.length + 1} of ${TAP_RUNS} ...`);
+          // Outside the work folder, which goes at the end.
+          const shot = path.join(os.tmpdir(), `tolvaro-taps-failure-${process.pid}-${i + 1}.png`);
+          try {
+            walks.push(
+              await walkTaps(
+                server.origin,
+                demoPassword(),
+                TAP_STEPS,
+                true,
+                (step) => log(`  ${step}`),
+                shot,
+              ),
+            );
+            failedInARow = 0;
+          } catch (error) {
+            failedInARow += 1;
+            log(`  the walk failed (${String(error)}); the page then: ${shot}`);
+            if (failedInARow > 1) throw error;
+          }
         }
       } finally {
         await own?.stop();

@@ -194,6 +194,7 @@ export async function walkTaps(
   only?: RegExp,
   withStart = true,
   log?: (message: string) => void,
+  failureShot?: string,
 ): Promise<TapRun> {
   const { startFlow } = await import('lighthouse');
   const chromium = chromiumLaunchOptions();
@@ -215,16 +216,22 @@ export async function walkTaps(
     const last = only ? STEPS.findLastIndex((step) => only.test(step.name)) : STEPS.length - 1;
     for (const step of STEPS.slice(0, last + 1)) {
       log?.(step.name);
-      await step.before?.(page);
-      const measured = !only || only.test(step.name);
-      if (measured) {
-        await flow.startTimespan({ name: step.name });
-        timed.push(step.name);
+      try {
+        await step.before?.(page);
+        const measured = !only || only.test(step.name);
+        if (measured) {
+          await flow.startTimespan({ name: step.name });
+          timed.push(step.name);
+        }
+        await step.tap(page);
+        await settled(step.shows);
+        if (measured) await flow.endTimespan();
+        await AFTER[step.name]?.(page);
+      } catch (error) {
+        // What the page showed when the step went wrong says more than the selector it waited for.
+        if (failureShot) await page.screenshot({ path: failureShot }).catch(() => undefined);
+        throw error;
       }
-      await step.tap(page);
-      await settled(step.shows);
-      if (measured) await flow.endTimespan();
-      await AFTER[step.name]?.(page);
     }
     if (withStart) {
       await flow.navigate(origin + '/', { name: 'returning start', disableStorageReset: true });
