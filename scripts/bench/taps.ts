@@ -54,6 +54,37 @@ async function tap(page: Page, selector: string) {
 
 const tapId = (id: string) => (page: Page) => tap(page, byTestId(id));
 
+/**
+ * Lighthouse sets its phone's screen at the start of each timespan and lets it go at the end, so between two
+ * steps the page would fall back to the desktop window and every timed step would begin by laying the whole
+ * app out again for the phone, inside the tap it times. The walk keeps that phone's screen throughout, and
+ * each timed tap waits until the page has handled the start's own resize (which fires even at the same size).
+ */
+async function keepPhoneScreen(page: Page) {
+  const { screenEmulationMetrics } = (await import('lighthouse/core/config/constants.js')) as unknown as {
+    screenEmulationMetrics: { mobile: { width: number; height: number; deviceScaleFactor: number } };
+  };
+  const phone = screenEmulationMetrics.mobile;
+  await page.setViewport({
+    width: phone.width,
+    height: phone.height,
+    deviceScaleFactor: phone.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+  });
+}
+
+function pageIdle(page: Page) {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => requestIdleCallback(() => resolve(), { timeout: 2000 })),
+        ),
+      ),
+  );
+}
+
 /** Counts the page's open requests, for the wait until a step has settled. */
 function watchRequests(page: Page) {
   const open = new Set<HTTPRequest>();
@@ -207,6 +238,7 @@ export async function walkTaps(
     const page = await browser.newPage();
     const settled = watchRequests(page);
     const flow = await startFlow(page, { name: 'taps', flags: { logLevel: 'error' } });
+    await keepPhoneScreen(page);
     // The first load is untimed: it only brings the sign-in form, filled in before the timed press.
     await page.goto(origin + '/');
     await (await reachable(page, byTestId('login-user-name'))).type(TAP_USER);
@@ -221,11 +253,15 @@ export async function walkTaps(
         const measured = !only || only.test(step.name);
         if (measured) {
           await flow.startTimespan({ name: step.name });
+          await pageIdle(page);
           timed.push(step.name);
         }
         await step.tap(page);
         await settled(step.shows);
-        if (measured) await flow.endTimespan();
+        if (measured) {
+          await flow.endTimespan();
+          await keepPhoneScreen(page);
+        }
         await AFTER[step.name]?.(page);
       } catch (error) {
         // What the page showed when the step went wrong says more than the selector it waited for.
