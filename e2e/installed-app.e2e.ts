@@ -51,6 +51,41 @@ async function workerReady(page: Page) {
   expect(active).toBe(true);
 }
 
+/** What the page has asked its worker's registration to show, counted once each show has finished. */
+interface Shows {
+  done: number;
+  failed: string[];
+}
+
+/**
+ * Chromium loses a notification whose show is still under way when getNotifications() reads the list: the
+ * read finds it not yet displayed and takes it off the registration's list, and no later read finds it.
+ * A check reads the list only once the page's show has finished, so the page's shows are counted.
+ */
+function countShows(page: Page) {
+  return page.addInitScript(() => {
+    const shows: Shows = { done: 0, failed: [] };
+    Object.defineProperty(window, 'e2eShows', { value: shows });
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (
+      this: ServiceWorkerRegistration,
+      ...args: Parameters<typeof show>
+    ) {
+      return show.apply(this, args).then(
+        () => {
+          shows.done += 1;
+        },
+        (error: unknown) => {
+          shows.failed.push(String(error));
+          throw error;
+        },
+      );
+    };
+  });
+}
+
+const showsOf = (page: Page) => page.evaluate(() => (window as unknown as { e2eShows: Shows }).e2eShows);
+
 /** Every change the page asks of the back-office, by path. */
 function watchWrites(page: Page) {
   const sent: string[] = [];
@@ -388,9 +423,6 @@ test.describe('the installed app', () => {
 
 test.describe('notifications of the installed app', () => {
   test.use({ serviceWorkers: 'allow', permissions: ['notifications'] });
-  // About one run in five shows no notification through the registration within the wait, for a reason
-  // not yet found (the message is sent and answered 200); a second run on the same back-office passes.
-  test.describe.configure({ retries: 2 });
   // A message goes to every device of its user: one that no other test lets receive messages.
   const PUSHED_USER = FEW_ORDERS_USER.login;
 
@@ -406,6 +438,7 @@ test.describe('notifications of the installed app', () => {
       if (new URL(response.url()).pathname === '/api/Push/Stream' && response.ok())
         streams.push(response.url());
     });
+    await countShows(page);
     await app.signIn(PUSHED_USER);
     await workerReady(page);
     // The message goes out once the app listens for it.
@@ -435,9 +468,11 @@ test.describe('notifications of the installed app', () => {
           data: n.data as unknown,
         })),
       );
-    await expect
-      .poll(shown, { timeout: 20_000 })
-      .toEqual([{ title: ORDER_PUSH_TITLE, body: orderPushBody(docNo), data: { key1: String(docNo) } }]);
+    // Shown through the worker's registration, as a phone's browser allows no other way; read once it is.
+    await expect.poll(() => showsOf(page), { timeout: 20_000 }).toEqual({ done: 1, failed: [] });
+    expect(await shown()).toEqual([
+      { title: ORDER_PUSH_TITLE, body: orderPushBody(docNo), data: { key1: String(docNo) } },
+    ]);
 
     // The system's click, played inside the worker on the notification it shows.
     const [worker] = context.serviceWorkers();
