@@ -10,7 +10,7 @@ import { DETAILS_CUSTOMERS } from '../backoffice/seed/orderDetailsSeed';
 import { NEEDS_CONNECTION, TODAY } from '../src/offline/texts';
 import { chromiumLaunchOptions } from './harness/browser';
 import { forwardApi, startOwnBackoffice, type OwnBackoffice } from './ownBackoffice';
-import { DEMO_PASSWORD, DEMO_USER, expect, test } from './fixtures';
+import { DEMO_PASSWORD, DEMO_USER, expect, test, type Backoffice } from './fixtures';
 
 // The web app as a salesperson installs it on a phone: it installs, it starts without coverage from its
 // service worker, and its screens show what they last showed, under a banner that says since when.
@@ -55,6 +55,8 @@ async function workerReady(page: Page) {
 interface Shows {
   done: number;
   failed: string[];
+  /** Shown by the page itself (new Notification), which the phone's browser refuses. */
+  byPage: number;
 }
 
 /**
@@ -64,8 +66,14 @@ interface Shows {
  */
 function countShows(page: Page) {
   return page.addInitScript(() => {
-    const shows: Shows = { done: 0, failed: [] };
+    const shows: Shows = { done: 0, failed: [], byPage: 0 };
     Object.defineProperty(window, 'e2eShows', { value: shows });
+    window.Notification = new Proxy(window.Notification, {
+      construct(target, args: ConstructorParameters<typeof Notification>) {
+        shows.byPage += 1;
+        return Reflect.construct(target, args) as Notification;
+      },
+    });
     const show = ServiceWorkerRegistration.prototype.showNotification;
     ServiceWorkerRegistration.prototype.showNotification = function (
       this: ServiceWorkerRegistration,
@@ -426,23 +434,18 @@ test.describe('notifications of the installed app', () => {
   // A message goes to every device of its user: one that no other test lets receive messages.
   const PUSHED_USER = FEW_ORDERS_USER.login;
 
-  test('are shown through the worker, and a click on one brings the app to the order it names', async ({
-    app,
-    page,
-    context,
-    backoffice,
-  }) => {
+  /** The streams the back-office has answered, so that it listens for the user. */
+  function streamsOf(page: Page) {
     const streams: string[] = [];
-    // Counted when the back-office has answered the stream's request, so that it listens for the user.
     page.on('response', (response) => {
       if (new URL(response.url()).pathname === '/api/Push/Stream' && response.ok())
         streams.push(response.url());
     });
-    await countShows(page);
-    await app.signIn(PUSHED_USER);
-    await workerReady(page);
-    // The message goes out once the app listens for it.
-    await expect.poll(() => streams.length, { timeout: 20_000 }).toBeGreaterThan(0);
+    return streams;
+  }
+
+  /** Sends a message about the user's first order to every device of the user; gives the order. */
+  async function push(backoffice: Backoffice) {
     const [order] = (await backoffice.post('/api/Lead/GetBySalesPerson/1', {
       userName: PUSHED_USER,
       type: 0,
@@ -451,26 +454,42 @@ test.describe('notifications of the installed app', () => {
       phone: '',
       channel: 0,
     })) as { id: number }[];
-    const docNo = order.id;
     const key = readFileSync(path.join(path.dirname(process.env.E2E_DB!), 'push-admin.key'), 'utf8').trim();
     const sent = await fetch(backoffice.origin + SEND_PATH, {
       method: 'POST',
       headers: { 'content-type': 'application/json', [ADMIN_KEY_HEADER]: key },
-      body: JSON.stringify({ user: PUSHED_USER, docNo }),
+      body: JSON.stringify({ user: PUSHED_USER, docNo: order.id }),
     });
     expect(sent.status).toBe(200);
+    return order.id;
+  }
 
-    const shown = () =>
-      page.evaluate(async () =>
-        (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
-          title: n.title,
-          body: n.body,
-          data: n.data as unknown,
-        })),
-      );
+  /** The notifications the worker's registration shows; read only once no show is under way. */
+  const shownBy = (page: Page) =>
+    page.evaluate(async () =>
+      (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
+        title: n.title,
+        body: n.body,
+        data: n.data as unknown,
+      })),
+    );
+
+  test('are shown through the worker, and a click on one brings the app to the order it names', async ({
+    app,
+    page,
+    context,
+    backoffice,
+  }) => {
+    const streams = streamsOf(page);
+    await countShows(page);
+    await app.signIn(PUSHED_USER);
+    await workerReady(page);
+    // The message goes out once the app listens for it.
+    await expect.poll(() => streams.length, { timeout: 20_000 }).toBeGreaterThan(0);
+    const docNo = await push(backoffice);
     // Shown through the worker's registration, as a phone's browser allows no other way; read once it is.
-    await expect.poll(() => showsOf(page), { timeout: 20_000 }).toEqual({ done: 1, failed: [] });
-    expect(await shown()).toEqual([
+    await expect.poll(() => showsOf(page), { timeout: 20_000 }).toEqual({ done: 1, failed: [], byPage: 0 });
+    expect(await shownBy(page)).toEqual([
       { title: ORDER_PUSH_TITLE, body: orderPushBody(docNo), data: { key1: String(docNo) } },
     ]);
 
@@ -491,6 +510,51 @@ test.describe('notifications of the installed app', () => {
     await expect(details).toBeVisible();
     await expect(details.getByTestId('header-title')).toContainText(String(docNo));
     await shot(page, 'notification-opened');
+  });
+
+  test('one that comes while the worker is still installing, at the first start, is shown through it once it is active', async ({
+    app,
+    page,
+    context,
+    backoffice,
+  }) => {
+    // The worker's install keeps every file of the app: held here, as a slow network holds it on a phone.
+    // The worker's own scripts come, so that it is installing.
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const held: string[] = [];
+    await context.route('**/*', async (route) => {
+      const request = route.request();
+      const own = ['/sw.js', '/sw-notifications.js'].includes(new URL(request.url()).pathname);
+      if (request.serviceWorker() && !own) {
+        held.push(request.url());
+        await released;
+      }
+      await route.continue();
+    });
+    const streams = streamsOf(page);
+    await countShows(page);
+    await app.signIn(PUSHED_USER);
+    await expect.poll(() => streams.length, { timeout: 20_000 }).toBeGreaterThan(0);
+    const installing = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return { active: !!registration?.active, installing: !!registration?.installing };
+      });
+    expect(await installing()).toEqual({ active: false, installing: true });
+    expect(held.length).toBeGreaterThan(0);
+
+    const docNo = await push(backoffice);
+    // The message has long arrived; nothing is shown while the worker installs.
+    await page.waitForTimeout(1000);
+    expect(await showsOf(page)).toEqual({ done: 0, failed: [], byPage: 0 });
+    expect(await installing()).toEqual({ active: false, installing: true });
+
+    release();
+    await expect.poll(() => showsOf(page), { timeout: 20_000 }).toEqual({ done: 1, failed: [], byPage: 0 });
+    expect(await shownBy(page)).toEqual([
+      { title: ORDER_PUSH_TITLE, body: orderPushBody(docNo), data: { key1: String(docNo) } },
+    ]);
   });
 });
 

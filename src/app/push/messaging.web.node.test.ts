@@ -70,6 +70,36 @@ class FakeNotification {
   }
 }
 
+/** Listeners by event type, as a service worker and its registration keep them. */
+class FakeTarget {
+  readonly listeners = new Set<{ type: string; listener: () => void }>();
+  addEventListener(type: string, listener: () => void) {
+    this.listeners.add({ type, listener });
+  }
+  removeEventListener(type: string, listener: () => void) {
+    for (const entry of this.listeners)
+      if (entry.type === type && entry.listener === listener) this.listeners.delete(entry);
+  }
+  emit(type: string) {
+    for (const entry of [...this.listeners]) if (entry.type === type) entry.listener();
+  }
+}
+
+class FakeWorker extends FakeTarget {
+  state = 'installing';
+  change(state: string) {
+    this.state = state;
+    this.emit('statechange');
+  }
+}
+
+class FakeRegistration extends FakeTarget {
+  active: FakeWorker | null = null;
+  installing: FakeWorker | null = null;
+  waiting: FakeWorker | null = null;
+  showNotification = jest.fn(async () => undefined);
+}
+
 beforeEach(() => {
   jest.useFakeTimers({ now: 0 });
   FakeNotification.shown = [];
@@ -278,6 +308,81 @@ describe('web messaging service', () => {
       Reflect.deleteProperty(globalThis, 'navigator');
     }
   });
+
+  it.each([
+    ['installing', 'activated', 'through the registration', 1, 0],
+    ['installing', 'redundant', 'as a page notification, there being no worker', 0, 1],
+    ['fetching its script', 'activated', 'through the registration', 1, 0],
+    ['fetching its script', 'redundant', 'as a page notification, there being no worker', 0, 1],
+    ['fetching its script', 'never found', 'as a page notification, there being no worker', 0, 1],
+  ] as const)(
+    'a message that comes while the worker is still %s waits for it; %s, it is shown %s',
+    async (phase, end, _how, throughRegistration, asPage) => {
+      global.fetch = backoffice([]).fetchMock as unknown as typeof fetch;
+      const worker = new FakeWorker();
+      const registration = new FakeRegistration();
+      if (phase === 'installing') registration.installing = worker;
+      Object.defineProperty(globalThis, 'navigator', {
+        configurable: true,
+        value: {
+          serviceWorker: {
+            getRegistration: async () => registration,
+            addEventListener: jest.fn(),
+            startMessages: jest.fn(),
+          },
+        },
+      });
+      try {
+        const service = messaging(undefined);
+        let done = false;
+        const shown = service
+          .displayNotification({ id: 'n1', title: 't', body: 'b', data: { key1: '12' }, channelId: 'c' })
+          .then(() => {
+            done = true;
+          });
+        const stillWaiting = async () => {
+          await jest.advanceTimersByTimeAsync(0);
+          // Nothing is shown meanwhile: the phone's browser would refuse a page notification.
+          expect(done).toBe(false);
+          expect(registration.showNotification).not.toHaveBeenCalled();
+          expect(FakeNotification.shown).toEqual([]);
+        };
+        await stillWaiting();
+
+        if (phase === 'fetching its script') {
+          if (end === 'never found') {
+            await jest.advanceTimersByTimeAsync(59_000);
+            await stillWaiting();
+            await jest.advanceTimersByTimeAsync(1_000);
+          } else {
+            await jest.advanceTimersByTimeAsync(30_000);
+            registration.installing = worker;
+            registration.emit('updatefound');
+            await stillWaiting();
+          }
+        }
+        if (end !== 'never found') {
+          worker.change('installed');
+          await stillWaiting();
+          registration.installing = null;
+          if (end === 'activated') registration.active = worker;
+          worker.change(end);
+        }
+        await shown;
+        expect(registration.showNotification).toHaveBeenCalledTimes(throughRegistration);
+        if (throughRegistration)
+          expect(registration.showNotification).toHaveBeenCalledWith('t', {
+            body: 'b',
+            tag: 'n1',
+            data: { key1: '12' },
+          });
+        expect(FakeNotification.shown).toHaveLength(asPage);
+        expect(worker.listeners.size + registration.listeners.size).toBe(0);
+      } finally {
+        Reflect.deleteProperty(globalThis, 'navigator');
+      }
+    },
+  );
 
   it.each([
     ['/?docNo=123', { docNo: '123' }, '/'],

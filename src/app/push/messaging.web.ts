@@ -76,6 +76,36 @@ export function createMessaging({ origin, signedInToken, events }: MessagingOpti
   });
   workers()?.startMessages();
 
+  /**
+   * The registration whose worker shows the notifications, or none where there is no worker. On the app's
+   * first start its worker may still be on its way (its script being fetched, then its install keeping every
+   * file of the app): a message that comes meanwhile waits until the worker is active, since the phone's
+   * browser would refuse to show it otherwise. A worker whose install fails, or whose script does not come,
+   * leaves none.
+   */
+  async function showingRegistration(): Promise<ServiceWorkerRegistration | undefined> {
+    const registration = await workers()
+      ?.getRegistration()
+      .catch(() => undefined);
+    if (!registration) return undefined;
+    let waited: ServiceWorker | null = null;
+    let scriptAwaited = false;
+    for (;;) {
+      if (registration.active) return registration;
+      const coming = registration.installing ?? registration.waiting;
+      if (coming) {
+        // A worker is waited for once: one that failed leaves no other way than the page's own.
+        if (coming === waited) return undefined;
+        waited = coming;
+        await settled(coming);
+      } else {
+        if (scriptAwaited || waited) return undefined;
+        scriptAwaited = true;
+        await workerFound(registration);
+      }
+    }
+  }
+
   const stopListening = () => {
     stream?.stop();
     stream = null;
@@ -202,10 +232,8 @@ export function createMessaging({ origin, signedInToken, events }: MessagingOpti
       if (!supported() || Notification.permission !== 'granted') return;
       // Through the service worker where there is one, as the phone's browser allows no other way; its
       // click is handled there (sw-notifications.js) and comes back as a message.
-      const registration = await workers()
-        ?.getRegistration()
-        .catch(() => undefined);
-      if (registration?.active) {
+      const registration = await showingRegistration();
+      if (registration) {
         await registration.showNotification(title, { body, tag: id, data });
         return;
       }
@@ -217,6 +245,36 @@ export function createMessaging({ origin, signedInToken, events }: MessagingOpti
       };
     },
   };
+}
+
+/** A registration's worker script is fetched before its install starts; a failed fetch says nothing. */
+const WORKER_SCRIPT_WAIT_MS = 60_000;
+
+/** Until the registration has a worker installing, or the script's wait is over. */
+function workerFound(registration: ServiceWorkerRegistration): Promise<void> {
+  return new Promise((resolve) => {
+    const found = () => {
+      clearTimeout(timer);
+      registration.removeEventListener('updatefound', found);
+      resolve();
+    };
+    const timer = setTimeout(found, WORKER_SCRIPT_WAIT_MS);
+    registration.addEventListener('updatefound', found);
+  });
+}
+
+/** Until the worker is active, or has failed or been replaced. */
+function settled(worker: ServiceWorker): Promise<void> {
+  const over = () => worker.state === 'activated' || worker.state === 'redundant';
+  return new Promise((resolve) => {
+    if (over()) return resolve();
+    const changed = () => {
+      if (!over()) return;
+      worker.removeEventListener('statechange', changed);
+      resolve();
+    };
+    worker.addEventListener('statechange', changed);
+  });
 }
 
 /**
