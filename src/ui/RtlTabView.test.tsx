@@ -1,6 +1,6 @@
-import { useState } from 'react';
+import { Profiler, useState } from 'react';
 import { I18nManager, Text } from 'react-native';
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { RtlTabView, shownPosition } from './RtlTabView';
 
@@ -90,6 +90,25 @@ describe.each([
   });
 });
 
+describe('two presses on headings before the first is drawn', () => {
+  it('end on the tab pressed last, back to the one on show included', () => {
+    const onChange = jest.fn();
+    render(<Harness initial={1} onChange={onChange} />);
+    act(() => {
+      fireEvent.press(screen.getByTestId('tab-heading-third'));
+      fireEvent.press(screen.getByTestId('tab-heading-second'));
+    });
+    expect(onChange).toHaveBeenLastCalledWith(1);
+    expect(selectedKey()).toEqual(['second']);
+    act(() => {
+      fireEvent.press(screen.getByTestId('tab-heading-first'));
+      fireEvent.press(screen.getByTestId('tab-heading-third'));
+    });
+    expect(onChange).toHaveBeenLastCalledWith(2);
+    expect(selectedKey()).toEqual(['third']);
+  });
+});
+
 describe('pages not on show', () => {
   it('are hidden from screen readers, and the page on show after a change of tab is read again', () => {
     render(<Harness initial={1} />);
@@ -103,4 +122,47 @@ describe('pages not on show', () => {
     expect(screen.queryByTestId('scene-second')).toBeNull();
     expect(screen.getByTestId('scene-first')).toBeTruthy();
   });
+});
+
+describe('a change of tab', () => {
+  // What renders with a change of tab: each page's content sits in a profiler of its own.
+  const renders: string[] = [];
+  const renderScene = (key: string) => (
+    <Profiler id={key} onRender={(id) => renders.push(id)}>
+      <Text testID={`scene-${key}`}>{`scene ${key}`}</Text>
+    </Profiler>
+  );
+  function Pages() {
+    const [index, setIndex] = useState(1);
+    return (
+      <RtlTabView
+        testID="tabs"
+        routes={ROUTES}
+        index={index}
+        onIndexChange={setIndex}
+        renderScene={renderScene}
+      />
+    );
+  }
+
+  it.each([
+    ['left to right', false],
+    ['right to left', true],
+  ])(
+    'in a %s layout renders no page content again, the old and the new page on show included',
+    async (_name, isRTL) => {
+      layoutRunsRightToLeft(isRTL);
+      renders.length = 0;
+      render(<Pages />);
+      // The pages not on show come a moment after the first.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      expect([...renders].sort()).toEqual(['first', 'second', 'third']);
+      renders.length = 0;
+      fireEvent.press(screen.getByTestId('tab-heading-third'));
+      expect(selectedKey()).toEqual(['third']);
+      fireEvent.press(screen.getByTestId('tab-heading-first'));
+      expect(selectedKey()).toEqual(['first']);
+      expect(renders).toEqual([]);
+    },
+  );
 });

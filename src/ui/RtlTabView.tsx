@@ -1,4 +1,13 @@
-import { memo, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useDeferredValue,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type ReactNode,
+} from 'react';
 import { I18nManager, Platform, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { TabBar, TabView, type TabDescriptor } from 'react-native-tab-view';
 
@@ -43,10 +52,9 @@ export function shownPosition(index: number, count: number, mirrored: boolean): 
 const CLIP = (Platform.OS === 'web' ? { overflow: 'clip' } : { overflow: 'hidden' }) as ViewStyle;
 
 /**
- * One page of the tab view; the scenes themselves read right to left again. A page not on show can be
- * neither reached nor read: not by the Tab key, not by a screen reader (`inert` on the web, hidden
- * descendants on the phone). Memoised, so that a change of tab or of the parent does not render every
- * page's content again while `renderScene` stays the same.
+ * One page of the tab view. A page not on show can be neither reached nor read: not by the Tab key, not
+ * by a screen reader (`inert` on the web, hidden descendants on the phone). Memoised, so that a change of
+ * tab or of the parent does not render every page's content again while `renderScene` stays the same.
  */
 const Scene = memo(function Scene({
   sceneKey,
@@ -69,16 +77,75 @@ const Scene = memo(function Scene({
       testID={`tab-page-${sceneKey}`}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
       accessibilityElementsHidden={!shown}
-      {...webDirection('rtl')}
     >
+      <PageContent sceneKey={sceneKey} render={render} />
+    </View>
+  );
+});
+
+/**
+ * A page's content, which reads right to left again. It stays out of the page's own render: on the web a
+ * box with a direction hands it down through a context whose value is new at each of the box's renders,
+ * so that every view and text of the page would be rendered again with it at each change of tab.
+ */
+const PageContent = memo(function PageContent({
+  sceneKey,
+  render,
+}: {
+  sceneKey: string;
+  render: (key: string) => ReactNode;
+}) {
+  return (
+    <View style={styles.fill} {...webDirection('rtl')}>
       {render(sceneKey)}
     </View>
   );
 });
 
+/** The tab view's props, handed past the direction box (see DirectionBox). */
+const TabsProps = createContext<Omit<RtlTabViewProps, 'testID'> | null>(null);
+
+/**
+ * A change of tab is drawn after the frame of the tap that made it: that frame holds only what the
+ * screen itself shows at once (its busy overlay, say), and the headings and the pages follow in the
+ * next. Drawn in the tap's own frame, the tab view held the answer to the tap on a mid-range phone.
+ */
 export function RtlTabView({ routes, index, onIndexChange, renderScene, testID }: RtlTabViewProps) {
+  const shownIndex = useDeferredValue(index);
+  const tabs = useMemo(
+    () => ({ routes, index: shownIndex, onIndexChange, renderScene }),
+    [routes, shownIndex, onIndexChange, renderScene],
+  );
+  return (
+    <TabsProps.Provider value={tabs}>
+      <DirectionBox mirrored={mirroredByHand()} testID={testID} />
+    </TabsProps.Provider>
+  );
+}
+
+/**
+ * The box that runs the mirrored tab view left to right. It renders only when its own props change:
+ * react-native-web hands a box's direction down through a context whose value is new at each render,
+ * which would render every view and text beneath it again, every page included, at each change of tab.
+ * The tab view inside reads the changing props from a context of its own instead.
+ */
+const DirectionBox = memo(function DirectionBox({
+  mirrored,
+  testID,
+}: {
+  mirrored: boolean;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.fill} testID={testID} {...(mirrored ? webDirection('ltr') : {})}>
+      <Tabs mirrored={mirrored} />
+    </View>
+  );
+});
+
+function Tabs({ mirrored }: { mirrored: boolean }) {
+  const { routes, index, onIndexChange, renderScene } = useContext(TabsProps)!;
   const { width } = useWindowDimensions();
-  const mirrored = mirroredByHand();
   const count = routes.length;
   const shownRoutes = useMemo(() => (mirrored ? [...routes].reverse() : routes), [routes, mirrored]);
   const options = useMemo(
@@ -98,29 +165,31 @@ export function RtlTabView({ routes, index, onIndexChange, renderScene, testID }
   );
 
   return (
-    <View style={styles.fill} testID={testID} {...(mirrored ? webDirection('ltr') : {})}>
-      <TabView
-        navigationState={{ index: shownPosition(index, count, mirrored), routes: shownRoutes }}
-        onIndexChange={(position) => onIndexChange(shownPosition(position, count, mirrored))}
-        renderScene={({ route }) => (
-          <Scene sceneKey={route.key} render={renderScene} shown={route.key === routes[index]?.key} />
-        )}
-        renderTabBar={(props) => (
-          <TabBar
-            {...props}
-            direction={mirrored ? 'ltr' : 'rtl'}
-            style={styles.bar}
-            indicatorStyle={styles.indicator}
-            activeColor={colors.highlight}
-            inactiveColor={colors.plain}
-          />
-        )}
-        options={options}
-        direction={mirrored ? 'ltr' : 'rtl'}
-        initialLayout={{ width }}
-        style={CLIP}
-      />
-    </View>
+    <TabView
+      navigationState={{ index: shownPosition(index, count, mirrored), routes: shownRoutes }}
+      onIndexChange={(position) => onIndexChange(shownPosition(position, count, mirrored))}
+      renderScene={({ route }) => (
+        <Scene sceneKey={route.key} render={renderScene} shown={route.key === routes[index]?.key} />
+      )}
+      renderTabBar={(props) => (
+        <TabBar
+          {...props}
+          // A press goes to the screen at once. The tab view would pass on only a press on a tab other than
+          // the one it shows, which is still the old one while a change of tab waits for its frame: a quick
+          // press back to it would be lost.
+          onTabPress={({ route }) => onIndexChange(routes.findIndex((r) => r.key === route.key))}
+          direction={mirrored ? 'ltr' : 'rtl'}
+          style={styles.bar}
+          indicatorStyle={styles.indicator}
+          activeColor={colors.highlight}
+          inactiveColor={colors.plain}
+        />
+      )}
+      options={options}
+      direction={mirrored ? 'ltr' : 'rtl'}
+      initialLayout={{ width }}
+      style={CLIP}
+    />
   );
 }
 
