@@ -1,3 +1,4 @@
+import { Profiler, type ReactElement } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { ServicesProvider } from '../../app/services';
@@ -38,7 +39,11 @@ const CHANNELS = [
   { id: 5, name: 'معرض الرياض' },
 ];
 
-async function show(firstPage: unknown[] | null = leads(1, 10), channels: unknown[] = CHANNELS) {
+async function show(
+  firstPage: unknown[] | null = leads(1, 10),
+  channels: unknown[] = CHANNELS,
+  wrap: (screen: ReactElement) => ReactElement = (screen) => screen,
+) {
   const api = new ScriptedApi();
   const services = fakeServices({
     api,
@@ -46,9 +51,11 @@ async function show(firstPage: unknown[] | null = leads(1, 10), channels: unknow
     now: () => TODAY,
   });
   render(
-    <ServicesProvider services={services}>
-      <OrdersScreen />
-    </ServicesProvider>,
+    wrap(
+      <ServicesProvider services={services}>
+        <OrdersScreen />
+      </ServicesProvider>,
+    ),
   );
   await act(flush);
   const reply = (prefix: string, reply: unknown) => act(() => api.reply(prefix, json(reply)));
@@ -241,6 +248,34 @@ describe('OrdersScreen', () => {
       else expect(screen.queryByTestId('orders-empty-new')).toBeNull();
     },
   );
+
+  it('a search takes the old cards down after the commit that shows the overlay, which goes in the commit that draws the new ones', async () => {
+    // What each commit put on the screen: the overlay, and how many cards of the new orders.
+    const commits: { overlay: boolean; cards: number }[] = [];
+    let watching = false;
+    const onRender = () =>
+      watching &&
+      commits.push({
+        overlay: screen.queryByTestId('busy-overlay') !== null,
+        cards: screen.queryAllByTestId(/^order-card-new-[^-]*$/).length,
+      });
+    const { api } = await show(leads(1, 10), CHANNELS, (app) => (
+      <Profiler id="orders" onRender={onRender}>
+        {app}
+      </Profiler>
+    ));
+    fireEvent.changeText(screen.getByTestId('orders-search'), '0503');
+    watching = true;
+    fireEvent.press(screen.getByTestId('orders-search-button'));
+    expect(api.pending(NEW_ORDERS_PATH).body).toMatchObject({ phone: '0503' });
+    expect(commits[0]).toEqual({ overlay: true, cards: 10 });
+    expect(commits.at(-1)).toEqual({ overlay: true, cards: 0 });
+    commits.length = 0;
+    await act(() => api.reply(NEW_ORDERS_PATH, json(leads(30, 3))));
+    // Never a commit with the overlay gone and the list still blank.
+    expect(commits.length).toBeGreaterThan(0);
+    for (const commit of commits) expect(commit).toEqual({ overlay: false, cards: 3 });
+  });
 
   it('appending a page draws only the new cards', async () => {
     const { api } = await show(leads(1, 10));

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -74,25 +74,12 @@ export default function OrdersScreen() {
   );
   // The browser's back button returns to the screen beneath, as the phone's back key does.
   useBrowserBack(() => nav.back(), 'Notification');
-  const tab = useStore(model.store, (s) => s.tab);
-
-  const onIndexChange = useCallback((i: number) => void model.changeTab(i as TabIndex), [model]);
-  const renderScene = useCallback(
-    (key: string) => <OrdersTab model={model} list={key as ListName} />,
-    [model],
-  );
 
   return (
     <View style={styles.screen} testID="orders-screen">
       <TopBar model={model} />
       <OfflineBanner offline={offline} now={now} />
-      <RtlTabView
-        routes={ROUTES}
-        index={tab}
-        onIndexChange={onIndexChange}
-        renderScene={renderScene}
-        testID="orders-tabs"
-      />
+      <OrdersTabs model={model} />
       <Toast controller={toast} edge="bottom" offset={200} />
       <Busy model={model} />
       <Panels model={model} />
@@ -105,6 +92,28 @@ interface ModelProps {
 }
 
 /**
+ * The three lists. It watches the tab by itself, so that a change of tab renders the tab view, and not
+ * the banner, the toast or the panels with it.
+ */
+function OrdersTabs({ model }: ModelProps) {
+  const tab = useStore(model.store, (s) => s.tab);
+  const onIndexChange = useCallback((i: number) => void model.changeTab(i as TabIndex), [model]);
+  const renderScene = useCallback(
+    (key: string) => <OrdersTab model={model} list={key as ListName} />,
+    [model],
+  );
+  return (
+    <RtlTabView
+      routes={ROUTES}
+      index={tab}
+      onIndexChange={onIndexChange}
+      renderScene={renderScene}
+      testID="orders-tabs"
+    />
+  );
+}
+
+/**
  * The overlay follows every page load. It watches the busy flag by itself: were the screen to re-render
  * the tab view each time, every card of every list would re-render with it.
  */
@@ -114,7 +123,8 @@ function Busy({ model }: ModelProps) {
 }
 
 function TopBar({ model }: ModelProps) {
-  const tab = useStore(model.store, (s) => s.tab);
+  // The bar changes with the tab view, a frame after the tap (see RtlTabView); the search text at once.
+  const tab = useDeferredValue(useStore(model.store, (s) => s.tab));
   const search = useStore(model.store, (s) => s.search);
   const { width } = useWindowDimensions();
   const focus = useFieldFocus();
@@ -251,8 +261,15 @@ function DateControl({ model, list }: ModelProps & { list: ListName }) {
   );
 }
 
+/**
+ * A list emptied by a change of tab or of a filter, as its request goes out, takes its cards down a frame
+ * later: after the frame of the tap, with the tab view (see RtlTabView), instead of in it. Cards that
+ * arrive are drawn at once, in the same frame as the overlay goes.
+ */
 const OrdersList = memo(function OrdersList({ model, list }: ModelProps & { list: ListName }) {
-  const rows = useStore(model.store, (s) => s[LIST_FIELDS[list].rows]);
+  const latest = useStore(model.store, (s) => s[LIST_FIELDS[list].rows]);
+  const previous = useDeferredValue(latest);
+  const rows = latest.length === 0 ? previous : latest;
   const answered = useStore(model.store, (s) => s.answered[list]);
   const runs = useMemo(() => cardRuns(rows), [rows]);
   const onOpen = useCallback((kind: ListName, record: JsonObject) => model.openOrder(kind, record), [model]);
@@ -299,7 +316,7 @@ const OrdersList = memo(function OrdersList({ model, list }: ModelProps & { list
       initialNumToRender={BATCH}
       maxToRenderPerBatch={BATCH}
       style={styles.fill}
-      contentContainerStyle={[styles.listContent, BLOCK_ON_WEB]}
+      contentContainerStyle={LIST_CONTENT}
       testID={`orders-list-${list}`}
     />
   );
@@ -408,3 +425,5 @@ const styles = StyleSheet.create({
   listContent: { paddingBottom: 12 },
   emptyText: { color: colors.gray, fontSize: 18, textAlign: 'center' },
 });
+
+const LIST_CONTENT = [styles.listContent, BLOCK_ON_WEB];
