@@ -6,6 +6,7 @@ import type { ApiClient, ApiResult } from '../../session/apiClient';
 import { MemoryTextStore, QueuedSessionStore } from '../../session/sessionStore';
 import { NO_INTERNET } from '../../ui/connectivity';
 import { SERIALS_REPORT_PATH, WAREHOUSE_REPORT_PATH } from './requests';
+import * as reportsModel from './StockReportsModel';
 import StockReportsScreen, { SECTION_ANIMATION_MS } from './StockReportsScreen';
 import {
   ITEM_LABEL,
@@ -255,5 +256,26 @@ describe('StockReportsScreen', () => {
     expect(mockNav.reset).toHaveBeenCalledWith('Homee');
     fireEvent(screen.getByTestId('tab-orders'), 'pressIn');
     expect(mockNav.open).toHaveBeenCalledWith('Orders');
+  });
+
+  it('a change of tab draws neither the products nor the serial groups again', async () => {
+    await renderScreen({ [WAREHOUSE_REPORT_PATH]: json(STOCK), [SERIALS_REPORT_PATH]: json(SERIALS) });
+    await openSerialTab();
+    expect(screen.getByTestId('serial-group-1')).toBeTruthy();
+    const titled = jest.spyOn(reportsModel, 'groupTitle');
+    fireEvent.press(screen.getByTestId('tab-heading-stock'));
+    await flush();
+    expect(selected('stock')).toBe(true);
+    await openSerialTab();
+    expect(selected('serials')).toBe(true);
+    expect(titled).not.toHaveBeenCalled();
+    // Typing still draws the page it is typed in.
+    fireEvent.changeText(screen.getByTestId('serial-search'), 'dup');
+    await flush();
+    expect(screen.getAllByTestId('serial-hit').map((n) => n.props.children)).toEqual([
+      'sn-dup-1',
+      'sn-dup-1',
+    ]);
+    titled.mockRestore();
   });
 });

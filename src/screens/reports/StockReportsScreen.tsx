@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { FlatList, Image, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import Accordion from 'react-native-collapsible/Accordion';
+import { useStore } from 'zustand';
 
-import { useModelState, useScreenModel } from '../../app/screenModel';
+import { useScreenModel } from '../../app/screenModel';
 import { useScreenNavigator, useServices } from '../../app/services';
 import { OfflineBanner } from '../../offline/OfflineBanner';
 import { useScreenOffline } from '../../offline/useScreenOffline';
@@ -17,7 +18,7 @@ import { colors } from '../../ui/theme';
 import { Toast, ToastController } from '../../ui/Toast';
 import type { SerialGroup, StockItem } from './requests';
 import { SerialScan } from './SerialScan';
-import { StockReportsModel, groupTitle, type StockReportsState } from './StockReportsModel';
+import { StockReportsModel, groupTitle } from './StockReportsModel';
 import {
   CLOSE_GROUP_LABEL,
   ITEM_LABEL,
@@ -65,7 +66,15 @@ export default function StockReportsScreen() {
   );
   // The browser's back button returns to the screen beneath, as the phone's back key does.
   useBrowserBack(() => nav.back(), 'Notification');
-  const state = useModelState(model);
+  // Each part watches its own share of the state: a change of tab renders neither page's rows again.
+  const index = useStore(model.store, (s) => s.index);
+  const show = useStore(model.store, (s) => s.show);
+  const onIndexChange = useCallback((i: number) => model.changetab(i), [model]);
+  const renderScene = useCallback(
+    (key: string) =>
+      key === 'stock' ? <StockTab model={model} /> : <SerialsTab model={model} toast={toast} />,
+    [model, toast],
+  );
 
   return (
     <View style={styles.screen} testID="stock-reports-screen">
@@ -73,24 +82,19 @@ export default function StockReportsScreen() {
       <RtlTabView
         testID="stock-reports-tabs"
         routes={ROUTES}
-        index={state.index}
-        onIndexChange={(index) => model.changetab(index)}
-        renderScene={(key) =>
-          key === 'stock' ? (
-            <StockTab data={state.data} />
-          ) : (
-            <SerialsTab state={state} model={model} toast={toast} />
-          )
-        }
+        index={index}
+        onIndexChange={onIndexChange}
+        renderScene={renderScene}
       />
       <BottomTabBar active="reports" onSelect={(entry) => model.tab(entry)} />
-      <BusyOverlay visible={state.show} />
+      <BusyOverlay visible={show} />
       <Toast controller={toast} edge="bottom" offset={200} />
     </View>
   );
 }
 
-function StockTab({ data }: { data: StockItem[] }) {
+const StockTab = memo(function StockTab({ model }: { model: StockReportsModel }) {
+  const data = useStore(model.store, (s) => s.data);
   return (
     <FlatList
       testID="stock-list"
@@ -100,35 +104,41 @@ function StockTab({ data }: { data: StockItem[] }) {
       aria-label={STOCK_TAB}
       keyExtractor={byPosition}
       contentContainerStyle={styles.list}
-      renderItem={({ item }) => (
-        <View style={styles.box} testID="stock-item">
-          <View style={styles.line}>
-            <Text style={styles.boxText}>{ITEM_LABEL}</Text>
-            <Text style={[styles.boxText, styles.value]} testID="stock-item-name">
-              {item.name}
-            </Text>
-          </View>
-          <View style={styles.line}>
-            <Text style={styles.boxText}>{QTY_LABEL}</Text>
-            <Text style={[styles.boxText, styles.value]} testID="stock-item-qty">
-              {item.qty}
-            </Text>
-          </View>
-        </View>
-      )}
+      renderItem={renderStockItem}
     />
+  );
+});
+
+function renderStockItem({ item }: { item: StockItem }) {
+  return (
+    <View style={styles.box} testID="stock-item">
+      <View style={styles.line}>
+        <Text style={styles.boxText}>{ITEM_LABEL}</Text>
+        <Text style={[styles.boxText, styles.value]} testID="stock-item-name">
+          {item.name}
+        </Text>
+      </View>
+      <View style={styles.line}>
+        <Text style={styles.boxText}>{QTY_LABEL}</Text>
+        <Text style={[styles.boxText, styles.value]} testID="stock-item-qty">
+          {item.qty}
+        </Text>
+      </View>
+    </View>
   );
 }
 
-function SerialsTab({
-  state,
+const SerialsTab = memo(function SerialsTab({
   model,
   toast,
 }: {
-  state: StockReportsState;
   model: StockReportsModel;
   toast: ToastController;
 }) {
+  const search = useStore(model.store, (s) => s.search);
+  const serials = useStore(model.store, (s) => s.serials);
+  const activeSections = useStore(model.store, (s) => s.activeSections);
+  const found = useStore(model.store, (s) => s.found);
   const { width } = useWindowDimensions();
   const focus = useFieldFocus();
   return (
@@ -140,17 +150,17 @@ function SerialsTab({
           style={[styles.searchInput, NO_INPUT_OUTLINE]}
           {...focus.inputProps}
           placeholder={SERIAL_SEARCH_PLACEHOLDER}
-          value={state.search}
+          value={search}
           onChangeText={(text) => model.searchchanged(text)}
           autoCapitalize="none"
           autoCorrect={false}
         />
         <SerialScan toast={toast} onRead={(text) => model.searchchanged(text)} />
       </View>
-      {state.search === '' ? (
+      {search === '' ? (
         <Accordion<SerialGroup>
-          sections={state.serials}
-          activeSections={state.activeSections}
+          sections={serials}
+          activeSections={activeSections}
           onChange={(sections) => model.opensections(sections)}
           underlayColor={colors.background}
           duration={SECTION_ANIMATION_MS}
@@ -184,7 +194,7 @@ function SerialsTab({
       ) : (
         <FlatList
           testID="serial-hits"
-          data={state.found}
+          data={found}
           tabIndex={0}
           aria-label={SERIALS_TAB}
           keyExtractor={byPosition}
@@ -206,7 +216,7 @@ function SerialsTab({
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
