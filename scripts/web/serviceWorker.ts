@@ -1,5 +1,7 @@
 // Writes the web app's service worker into a finished web export. Run after `expo export -p web`:
 //   node --import tsx scripts/web/serviceWorker.ts dist
+// Run so, it first splits the start's larger scripts into parts (splitScripts.ts), which are then precached
+// like every other file.
 // Every file of the export is precached, whatever adds it (pictures, fonts, a decoder's .wasm), so the
 // installed app starts without coverage. Hashed files then come from the cache; the page itself is asked
 // of the network first, the cached copy standing in when there is none; the back-office's /api/ is never
@@ -7,6 +9,8 @@
 // never in the middle of a salesperson's work.
 
 import { generateSW } from 'workbox-build';
+
+import { splitScripts } from './splitScripts.ts';
 
 export const SERVICE_WORKER_FILE = 'sw.js';
 /** The notification clicks, run inside the worker; it lives in public/ and is copied by the export. */
@@ -56,6 +60,7 @@ if (require.main === module) {
     console.error('usage: serviceWorker.ts <web export folder>');
     process.exit(2);
   }
+  for (const [name, parts] of splitScripts(dist)) console.log(`split ${name} into ${parts.length} parts`);
   buildServiceWorker(dist).then(
     ({ count, size, warnings }) => {
       for (const warning of warnings) console.warn(`service worker: ${warning}`);

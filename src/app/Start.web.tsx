@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { registerServiceWorker } from '../offline/serviceWorker';
 import { colors } from '../ui/theme';
 import { retryStyles } from './retryStyles';
+import { loadFilesInParts } from './StartParts.web';
 import { SplashArt } from './SplashArt';
 import { LOAD_FAILED_TEXT, RETRY_TEXT } from './texts';
 
@@ -52,7 +53,10 @@ export function startWith(load: () => Promise<RootModule>) {
 
 registerServiceWorker();
 
-export default startWith(() => import('./Root'));
+export default startWith(() => {
+  loadFilesInParts();
+  return import('./Root');
+});
 
 function SplashShell({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
   return (
