@@ -36,6 +36,7 @@ import { mergeBreakdowns, packageBreakdown, type PackageBytes } from './bench/so
 import { describeScan, measureScan } from './bench/scan';
 import { measureCaption, type CaptionLoad } from './bench/splash';
 import { renderTaps, summariseTaps, tapTargets, type TapRun } from './bench/tapReport';
+import { splitScripts } from './web/splitScripts';
 import { TAP_USER, walkTaps } from './bench/taps';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 7);
@@ -164,6 +165,9 @@ async function main() {
           cacheDir: mkdirIn(work, `${key}-cache-android`),
           env,
         });
+        // The app's start scripts are split (as the service worker's step below would) while their source
+        // maps are beside them, so that each part gets a map of its own.
+        if (key === 'app') splitScripts(side.web);
         side.maps = moveSourceMaps(side.web, path.join(work, `${key}-maps`));
         // The app's web build is served with its service worker, as the demo and a real host serve it: without
         // it, the page's registration meets a 404 that Lighthouse counts against the page.
@@ -385,6 +389,8 @@ async function main() {
           cacheDir: mkdirIn(work, 'taps-cache-web'),
           env: { EXPO_PUBLIC_BACKOFFICE_HOST: `http://127.0.0.1:${port}` },
         });
+        // Served as the compare part serves it: with its service worker, its start scripts in parts.
+        await run('node', ['--import', 'tsx', 'scripts/web/serviceWorker.ts', web], {}, ROOT);
         server = own = await startDemoServer({ projectRoot: ROOT, staticDir: web, port, dbDir: work });
       }
       const walks: TapRun[] = [];
