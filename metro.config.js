@@ -12,13 +12,21 @@ const config = getDefaultConfig(__dirname);
 // (another back-office host): see scripts/buildSettings.js.
 config.cacheVersion = `${config.cacheVersion ?? ''}+settings.${buildSettingsDigest()}`;
 
-// Some libraries read react-native as a whole (`import * as`, or a require of the module), which on the web
-// brings every react-native-web module into the bundle, used or not. Each gets a stand-in that imports by name.
+// Library modules that the web build takes from files of our own. Some libraries read react-native as a whole
+// (`import * as`, or a require of the module), which on the web brings every react-native-web module into the
+// bundle, used or not: each gets a stand-in that imports by name. One of the stack navigator's views cost the taps
+// that close screens on the web: it gets a stand-in that does the same for less (see the file).
 const WEB_STAND_INS = [
   {
     from: /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]Stack[\\/]Card\.js$/,
     request: '../InteractionManager',
     file: 'src/app/web/stackInteractionManager.ts',
+  },
+  {
+    // Covered screens hidden without losing their layout (see the file).
+    from: /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]Screens\.js$/,
+    request: 'react-native-screens',
+    file: 'src/app/web/stackScreens.tsx',
   },
   {
     from: /[\\/]react-native-popup-menu[\\/]build[\\/]rnpm\.js$/,

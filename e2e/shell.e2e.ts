@@ -76,3 +76,47 @@ test('the credentials are kept sealed in the browser, never in plain text', asyn
   expect(everything).not.toContain(DEMO_PASSWORD);
   expect(everything).not.toContain(`"${DEMO_USER}"`);
 });
+
+test('a covered screen keeps its place on the page, and neither the eye, a tap nor the Tab key reaches it', async ({
+  app,
+  page,
+}) => {
+  await app.signIn();
+  await page.getByTestId('dashboard').getByTestId('tab-orders').click();
+  const orders = page.getByTestId('orders-screen');
+  await expect(orders).toBeVisible();
+  const card = orders.locator('[data-testid^="order-card-new-"]:not([data-testid*="-row-"])').first();
+  await expect(card).toBeVisible();
+  const cardId = await card.getAttribute('data-testid');
+  const placeOf = (id: string) =>
+    page.evaluate((testId) => {
+      const box = document.querySelector(`[data-testid="${testId}"]`)!.getBoundingClientRect();
+      return { x: box.x, y: box.y, width: box.width, height: box.height };
+    }, id);
+  const before = await placeOf(cardId!);
+  await card.click();
+  await expect(page.getByTestId('order-details-card')).toBeVisible();
+
+  // Hidden, yet laid out where it was: going back shows it without laying it out again.
+  await expect(orders).toBeHidden();
+  await expect(page.getByTestId('dashboard')).toBeHidden();
+  expect(await placeOf(cardId!)).toEqual(before);
+  // A tap where the card was lands on the details.
+  const hit = await page.evaluate(
+    ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-testid="orders-screen"]'),
+    { x: before.x + before.width / 2, y: before.y + before.height / 2 },
+  );
+  expect(hit).toBe(false);
+  for (let i = 0; i < 25; i += 1) {
+    await page.keyboard.press('Tab');
+    const covered = await page.evaluate(
+      () => !!document.activeElement?.closest('[data-testid="orders-screen"], [data-testid="dashboard"]'),
+    );
+    expect(covered, `Tab press ${i + 1} reached a covered screen`).toBe(false);
+  }
+
+  await page.getByTestId('order-details').getByTestId('header-back').click();
+  await expect(orders).toBeVisible();
+  await expect(page.getByTestId(cardId!)).toBeVisible();
+  expect(await placeOf(cardId!)).toEqual(before);
+});
