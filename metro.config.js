@@ -14,8 +14,8 @@ config.cacheVersion = `${config.cacheVersion ?? ''}+settings.${buildSettingsDige
 
 // Library modules that the web build takes from files of our own. Some libraries read react-native as a whole
 // (`import * as`, or a require of the module), which on the web brings every react-native-web module into the
-// bundle, used or not: each gets a stand-in that imports by name. One of the stack navigator's views cost the taps
-// that close screens on the web: it gets a stand-in that does the same for less (see the file).
+// bundle, used or not: each gets a stand-in that imports by name. Two of the stack navigator's views cost the
+// taps that open and close screens on the web: each gets a stand-in that does the same for less (see the files).
 const WEB_STAND_INS = [
   {
     from: /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]Stack[\\/]Card\.js$/,
@@ -27,6 +27,12 @@ const WEB_STAND_INS = [
     from: /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]Screens\.js$/,
     request: 'react-native-screens',
     file: 'src/app/web/stackScreens.tsx',
+  },
+  {
+    // The card's checks of the page's size made after the tap's frame, not in it (see the file).
+    from: /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]Stack[\\/]Card\.js$/,
+    request: './CardContent.js',
+    file: 'src/app/web/stackCardContent.tsx',
   },
   {
     from: /[\\/]react-native-popup-menu[\\/]build[\\/]rnpm\.js$/,
