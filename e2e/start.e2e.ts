@@ -27,6 +27,36 @@ test('the splash stays when the app file cannot be fetched, and the retry press 
   await expect(page.getByTestId('login-submit')).toBeVisible({ timeout: 15_000 });
 });
 
+test('a part of the app file that cannot be fetched keeps the splash, and the retry press fetches only what is missing', async ({
+  app,
+  page,
+}) => {
+  // The app file arrives in parts; the first part asked for is refused once.
+  const asked: string[] = [];
+  let refusedPart: string | null = null;
+  await page.route(/\/_expo\/static\/js\/web\/Root-[^/]*\.part\d+-[^/]*\.js$/, async (route) => {
+    const url = new URL(route.request().url()).pathname;
+    asked.push(url);
+    if (refusedPart === null) {
+      refusedPart = url;
+      await route.abort('internetdisconnected');
+    } else {
+      await route.continue();
+    }
+  });
+  await app.start();
+  await expect(page.getByText(LOAD_FAILED)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText(VERSION)).toBeVisible();
+  const firstAsk = asked.length;
+  expect(firstAsk).toBeGreaterThan(1);
+
+  await page.getByTestId('app-load-retry').click();
+  await expect(page.getByTestId('login-submit')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText(LOAD_FAILED)).toHaveCount(0);
+  // The parts that had run are not fetched again.
+  expect(asked.slice(firstAsk)).toEqual([refusedPart]);
+});
+
 test('the splash caption keeps its place when the app takes over from the first frame', async ({
   app,
   page,
