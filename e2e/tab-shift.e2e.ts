@@ -200,4 +200,30 @@ test.describe('the tab views stay in place', () => {
       await search.fill('');
     });
   });
+
+  test('stock reports: keys typed into the search at once after the serial numbers are tapped all arrive, on a slow phone', async ({
+    app,
+    page,
+  }) => {
+    const screen = await openReports(app, page);
+    const search = screen.getByTestId('serial-search');
+    // On a 4x slower processor the tab view draws the new tab a good while after the tap.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const lost: string[] = [];
+    for (let attempt = 1; attempt <= TRIES; attempt += 1) {
+      await screen.getByTestId('tab-heading-serials').tap();
+      await search.focus();
+      await page.keyboard.type('SN-');
+      await expect(screen.getByTestId('tab-heading-serials')).toHaveAttribute('aria-selected', 'true');
+      const typed = await search.inputValue();
+      const focused = await search.evaluate((el) => el === document.activeElement);
+      if (typed !== 'SN-' || !focused) lost.push(`try ${attempt}: "${typed}", focused ${focused}`);
+      await search.fill('');
+      await screen.getByTestId('tab-heading-stock').tap();
+      await slideDone(page);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    expect(lost, 'keys typed at once after the tap were lost').toEqual([]);
+  });
 });

@@ -6,9 +6,18 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   type ReactNode,
 } from 'react';
-import { I18nManager, Platform, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
+import {
+  I18nManager,
+  Keyboard,
+  Platform,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ViewStyle,
+} from 'react-native';
 import { TabBar, TabView, type TabDescriptor } from 'react-native-tab-view';
 
 import { webDirection } from './rtl';
@@ -66,10 +75,13 @@ const Scene = memo(function Scene({
   shown: boolean;
 }) {
   const ref = useRef<View>(null);
+  const pages = useContext(PageElements);
   useLayoutEffect(() => {
     // On the web the ref is the page's element; React Native Web does not pass `inert` on by itself.
-    if (Platform.OS === 'web' && ref.current) (ref.current as unknown as { inert: boolean }).inert = !shown;
-  }, [shown]);
+    const element = ref.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !element || !pages) return undefined;
+    return pages.add(sceneKey, element);
+  }, [pages, sceneKey]);
   return (
     <View
       ref={ref}
@@ -102,6 +114,30 @@ const PageContent = memo(function PageContent({
   );
 });
 
+/**
+ * The pages' elements on the web, made inert or not by the tab the screen has just chosen, in the tap's
+ * own frame: a field of the new page can take the focus at once, before the tab view draws the change.
+ */
+class PageElementSet {
+  private readonly elements = new Map<string, HTMLElement>();
+  private shownKey: string | undefined;
+
+  add(key: string, element: HTMLElement): () => void {
+    this.elements.set(key, element);
+    element.inert = key !== this.shownKey;
+    return () => {
+      if (this.elements.get(key) === element) this.elements.delete(key);
+    };
+  }
+
+  show(key: string | undefined): void {
+    this.shownKey = key;
+    for (const [pageKey, element] of this.elements) element.inert = pageKey !== key;
+  }
+}
+
+const PageElements = createContext<PageElementSet | null>(null);
+
 /** The tab view's props, handed past the direction box (see DirectionBox). */
 const TabsProps = createContext<Omit<RtlTabViewProps, 'testID'> | null>(null);
 
@@ -112,14 +148,19 @@ const TabsProps = createContext<Omit<RtlTabViewProps, 'testID'> | null>(null);
  */
 export function RtlTabView({ routes, index, onIndexChange, renderScene, testID }: RtlTabViewProps) {
   const shownIndex = useDeferredValue(index);
+  const [pages] = useState(() => new PageElementSet());
+  const chosenKey = routes[index]?.key;
+  useLayoutEffect(() => pages.show(chosenKey), [pages, chosenKey]);
   const tabs = useMemo(
     () => ({ routes, index: shownIndex, onIndexChange, renderScene }),
     [routes, shownIndex, onIndexChange, renderScene],
   );
   return (
-    <TabsProps.Provider value={tabs}>
-      <DirectionBox mirrored={mirroredByHand()} testID={testID} />
-    </TabsProps.Provider>
+    <PageElements.Provider value={pages}>
+      <TabsProps.Provider value={tabs}>
+        <DirectionBox mirrored={mirroredByHand()} testID={testID} />
+      </TabsProps.Provider>
+    </PageElements.Provider>
   );
 }
 
@@ -174,10 +215,15 @@ function Tabs({ mirrored }: { mirrored: boolean }) {
       renderTabBar={(props) => (
         <TabBar
           {...props}
-          // A press goes to the screen at once. The tab view would pass on only a press on a tab other than
-          // the one it shows, which is still the old one while a change of tab waits for its frame: a quick
-          // press back to it would be lost.
-          onTabPress={({ route }) => onIndexChange(routes.findIndex((r) => r.key === route.key))}
+          // A press goes to the screen at once, and closes the keyboard there and then, as the tab view
+          // would when it draws the new tab: a frame later, that would take the focus from a field of the
+          // new page tapped in between. (The tab view also passes on only a press on a tab other than
+          // the one it shows, which is still the old one while a change of tab waits for its frame: a
+          // quick press back to it would be lost.)
+          onTabPress={({ route }) => {
+            Keyboard.dismiss();
+            onIndexChange(routes.findIndex((r) => r.key === route.key));
+          }}
           direction={mirrored ? 'ltr' : 'rtl'}
           style={styles.bar}
           indicatorStyle={styles.indicator}
@@ -186,6 +232,8 @@ function Tabs({ mirrored }: { mirrored: boolean }) {
         />
       )}
       options={options}
+      // A swipe closes the keyboard as it starts; a press on a heading closes it itself (see above).
+      keyboardDismissMode="on-drag"
       direction={mirrored ? 'ltr' : 'rtl'}
       initialLayout={{ width }}
       style={CLIP}
