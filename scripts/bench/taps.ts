@@ -215,8 +215,8 @@ function figuresOf(lhr: {
 }
 
 /**
- * One walk through every step in a fresh browser, and then a returning user's start (a navigation with
- * the session kept). `only` picks steps by name; the steps before a picked one still run, untimed, and
+ * One walk through every step in a fresh browser, and then a returning user's start (the app opened again
+ * in a new page of that browser, the session kept). `only` picks steps by name; the steps before a picked one still run, untimed, and
  * those after the last picked one do not run.
  */
 export async function walkTaps(
@@ -269,13 +269,21 @@ export async function walkTaps(
         throw error;
       }
     }
-    if (withStart) {
-      await flow.navigate(origin + '/', { name: 'returning start', disableStorageReset: true });
-      await reachable(page, byTestId('dashboard'));
-    }
     const result = await flow.createFlowResult();
     const spans = result.steps.filter((s) => s.lhr.gatherMode === 'timespan');
-    const nav = result.steps.find((s) => s.lhr.gatherMode === 'navigation');
+    let nav: (typeof result.steps)[number] | undefined;
+    if (withStart) {
+      // A salesperson comes back to the app later: the walk's page is closed and the app opened again in a
+      // new one, with what the browser keeps (the session, the worker, its caches). Reloaded in the walk's
+      // own page, the start also paid for taking down a page that had run every screen.
+      await page.close();
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const again = await browser.newPage();
+      const startOnly = await startFlow(again, { name: 'returning start', flags: { logLevel: 'error' } });
+      await startOnly.navigate(origin + '/', { name: 'returning start', disableStorageReset: true });
+      await reachable(again, byTestId('dashboard'));
+      nav = (await startOnly.createFlowResult()).steps[0];
+    }
     return {
       steps: spans.map((s, i) => ({ name: timed[i], figures: figuresOf(s.lhr) })),
       start: nav
