@@ -18,20 +18,56 @@ export interface Journey {
 
 /** The longest a request can take: the app's own limit, and a little more for the forwarding. */
 const REQUEST_LIMIT_MS = 65_000;
+/**
+ * The longest the overlay may stay up with no request open: the success cards of the invoice and the payment
+ * stand over it for their 3 s before moving on.
+ */
+const OVERLAY_LIMIT_MS = 6_000;
+/**
+ * How long the page must stay with no request open and no overlay up before a step counts as settled. A screen
+ * reached at the end of a success card sends its own requests a moment after the card's overlay is lowered.
+ */
+const QUIET_MS = 400;
 const TRIES = 10;
 
-/** Waits until the page has heard back from every request, then checks that no overlay stayed up. */
+/**
+ * Waits until the page has heard back from every request, including those of a screen a success card moves to
+ * once its time is up, and checks that no overlay stays up while no request is open.
+ */
 export async function settle(journey: Journey, step: string): Promise<void> {
   const { page, inFlight } = journey;
+  const overlay = page.getByTestId('busy-overlay');
   // A tap's requests start a moment after it.
   await page.waitForTimeout(150);
-  await expect
-    .poll(() => inFlight.size, { timeout: REQUEST_LIMIT_MS, message: `requests of ${step} still open` })
-    .toBe(0);
-  // The success cards of the invoice and the payment stand over the overlay for their 3 s before moving on.
-  await expect(page.getByTestId('busy-overlay'), `busy overlay left up after ${step}`).toHaveCount(0, {
-    timeout: 6_000,
-  });
+  let openSince: number | null = null;
+  let idleSince: number | null = null;
+  let quietSince: number | null = null;
+  const start = Date.now();
+  for (;;) {
+    const now = Date.now();
+    // Requests that keep coming one after another would otherwise hold the step for ever.
+    if (now - start > 2 * REQUEST_LIMIT_MS) throw new Error(`${step} never settled`);
+    if (inFlight.size > 0) {
+      idleSince = null;
+      quietSince = null;
+      openSince ??= now;
+      if (now - openSince > REQUEST_LIMIT_MS) throw new Error(`requests of ${step} still open`);
+    } else {
+      openSince = null;
+      idleSince ??= now;
+      if ((await overlay.count()) > 0) {
+        quietSince = null;
+        if (now - idleSince > OVERLAY_LIMIT_MS)
+          throw new Error(
+            `busy overlay left up after ${step}: up ${now - idleSince} ms with no request open`,
+          );
+      } else {
+        quietSince ??= now;
+        if (now - quietSince >= QUIET_MS) break;
+      }
+    }
+    await page.waitForTimeout(100);
+  }
   await journey.onSettled?.(step);
 }
 
@@ -327,8 +363,12 @@ async function payFromInvoicedList(journey: Journey, customer: string, refused: 
   const screen = page.getByTestId('created-screen');
   await expect(screen).toBeVisible();
   await settle(journey, 'the invoice');
-  // A payment whose reply was lost may have been registered: the invoice is then posted and offers no button.
-  if ((await screen.getByTestId('created-pay').count()) === 0) return;
+  // A payment whose reply was lost may have been registered: the invoice is then posted and offers no button,
+  // and the journey goes on from the orders screen, as after a payment made here.
+  if ((await screen.getByTestId('created-pay').count()) === 0) {
+    await leaveToOrders(journey);
+    return;
+  }
   if (!(await pay(journey, () => screen.getByTestId('created-pay').click(), refused, TRIES)))
     throw new Error('payment: not done');
 }
