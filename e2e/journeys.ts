@@ -345,6 +345,10 @@ async function leaveToOrders(journey: Journey) {
 /** Pays the order's invoice from its card among the invoiced orders, as a user does with an earlier invoice. */
 async function payFromInvoicedList(journey: Journey, customer: string, refused: string) {
   const { page } = journey;
+  // Only a card of the invoiced list: the customer's name is also on the order's card in the new list.
+  const card = ordersScreen(page)
+    .getByTestId(/^order-card-completed-[^-]*$/)
+    .filter({ hasText: customer });
   await leaveToOrders(journey);
   await untilDone(
     journey,
@@ -354,11 +358,8 @@ async function payFromInvoicedList(journey: Journey, customer: string, refused: 
       await settle(journey, 'the postponed list');
       await ordersScreen(page).getByTestId('tab-heading-completed').click();
     },
-    async () => (await ordersScreen(page).getByText(customer).count()) > 0,
+    async () => (await card.count()) > 0,
   );
-  const card = ordersScreen(page)
-    .getByTestId(/^order-card-completed-[^-]*$/)
-    .filter({ hasText: customer });
   await card.first().click();
   const screen = page.getByTestId('created-screen');
   await expect(screen).toBeVisible();
