@@ -51,12 +51,13 @@ class FakeHistory {
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 5));
 
-function load(entries?: unknown[]) {
+function load(entries?: unknown[], requestAnimationFrame?: (callback: () => void) => void) {
   const history = new FakeHistory(entries);
   (globalThis as { window?: unknown }).window = {
     history,
     addEventListener: (_type: string, listener: (event: { state: unknown }) => void) =>
       history.listen(listener),
+    requestAnimationFrame,
   };
   // Loaded afresh for each history: the module reads the page's entry when it loads.
   jest.resetModules();
@@ -149,5 +150,44 @@ describe('the browser back button held by screens', () => {
     history.back();
     await settled();
     expect(history.left).toBe(true);
+  });
+
+  it('entries are added at once and dropped once the next frame is drawn; a press before that runs the latest hold', async () => {
+    const frames: (() => void)[] = [];
+    const drawFrame = async () => {
+      for (const frame of frames.splice(0)) frame();
+      await settled();
+    };
+    const { history, hold } = load(undefined, (callback) => frames.push(callback));
+    const pressed: string[] = [];
+    hold(() => pressed.push('details'));
+    const dialog = hold(() => pressed.push('dialog'));
+    expect(history.index).toBe(2);
+
+    dialog();
+    await settled();
+    expect(history.index).toBe(2);
+    await drawFrame();
+    expect(history.index).toBe(1);
+
+    // A menu closed and a dialog opened from it in the same tap: the entry is the dialog's, never moved.
+    const menu = hold(() => pressed.push('menu'));
+    expect(history.index).toBe(2);
+    menu();
+    hold(() => pressed.push('cancel dialog'));
+    await drawFrame();
+    expect(history.index).toBe(2);
+    history.back();
+    await settled();
+    expect(pressed).toEqual(['cancel dialog']);
+
+    // Pressed while the closed menu's entry still stands: the press goes to the screen, as it would a moment later.
+    hold(() => pressed.push('menu again'))();
+    history.back();
+    await settled();
+    await drawFrame();
+    expect(pressed).toEqual(['cancel dialog', 'details']);
+    expect(history.index).toBe(0);
+    expect(history.left).toBe(false);
   });
 });
