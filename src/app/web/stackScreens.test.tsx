@@ -1,7 +1,8 @@
+import { useEffect } from 'react';
 import { Animated, StyleSheet, Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 
-import { Screen } from './stackScreens';
+import { Screen, ScreenContainer } from './stackScreens';
 
 /** The style the screen's own view (the first element drawn) was drawn with, flattened. */
 function shownStyle() {
@@ -47,5 +48,86 @@ describe('the stack screen of the web build', () => {
     expect(shownStyle().visibility).toBe('hidden');
     act(() => state.setValue(2));
     expect(shownStyle().visibility).toBeUndefined();
+  });
+});
+
+describe('the container of the stack screens on the web', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A screen's content that counts its mounts and its take-downs. */
+  const life = { mounted: new Map<string, number>(), takenDown: new Map<string, number>() };
+  function Content({ name }: { name: string }) {
+    useEffect(() => {
+      life.mounted.set(name, (life.mounted.get(name) ?? 0) + 1);
+      return () => {
+        life.takenDown.set(name, (life.takenDown.get(name) ?? 0) + 1);
+      };
+    }, [name]);
+    return <Text testID={`content-${name}`}>{name}</Text>;
+  }
+  const stack = (names: string[]) => (
+    <ScreenContainer>
+      {names.map((name, i) => (
+        <Screen key={name} activityState={i === names.length - 1 ? 2 : 0} style={StyleSheet.absoluteFill}>
+          <Content name={name} />
+        </Screen>
+      ))}
+    </ScreenContainer>
+  );
+  /** The style of the stack screen that holds a screen's content, flattened. */
+  const screenStyleOf = (name: string) => {
+    let node = screen.getByTestId(`content-${name}`, { includeHiddenElements: true }).parent;
+    const styleOf = (n: typeof node) =>
+      StyleSheet.flatten(n?.props.style) as Record<string, unknown> | undefined;
+    while (node && styleOf(node)?.position !== 'absolute') node = node.parent;
+    return styleOf(node) ?? {};
+  };
+  /** The browser paints the next frame (its animation callbacks), then runs the tasks posted after it. */
+  const paint = () => act(() => jest.advanceTimersByTime(20));
+
+  beforeEach(() => {
+    life.mounted.clear();
+    life.takenDown.clear();
+  });
+
+  it('keeps a screen that left the stack, as it was, beneath the others until the next frame is painted', () => {
+    const view = render(stack(['orders', 'details']));
+    view.rerender(stack(['orders']));
+    // Still the same screen (not drawn afresh), beneath the one shown again.
+    expect(life.takenDown.get('details')).toBeUndefined();
+    expect(life.mounted.get('details')).toBe(1);
+    expect(screenStyleOf('details').zIndex).toBe(-1);
+    expect(screenStyleOf('orders').zIndex).toBeUndefined();
+    expect(screenStyleOf('orders').visibility).toBeUndefined();
+    paint();
+    expect(life.takenDown.get('details')).toBe(1);
+    expect(screen.queryByTestId('content-details', { includeHiddenElements: true })).toBeNull();
+    // The screen that stays was neither taken down nor drawn again from nothing.
+    expect(life.mounted.get('orders')).toBe(1);
+    expect(life.takenDown.get('orders')).toBeUndefined();
+  });
+
+  it('takes down every screen a reset removed, and keeps the screens it added', () => {
+    const view = render(stack(['home', 'orders', 'details']));
+    view.rerender(stack(['login']));
+    expect(life.takenDown.get('orders')).toBeUndefined();
+    expect(screen.getByTestId('content-login')).toBeTruthy();
+    paint();
+    expect(life.takenDown.get('home')).toBe(1);
+    expect(life.takenDown.get('orders')).toBe(1);
+    expect(life.takenDown.get('details')).toBe(1);
+    expect(life.takenDown.get('login')).toBeUndefined();
+    expect(screen.getByTestId('content-login')).toBeTruthy();
+  });
+
+  it('leaves a screen that comes back before it was taken down as it is, in its place', () => {
+    const view = render(stack(['orders', 'details']));
+    view.rerender(stack(['orders']));
+    view.rerender(stack(['orders', 'details']));
+    paint();
+    expect(life.takenDown.get('details')).toBeUndefined();
+    expect(life.mounted.get('details')).toBe(1);
+    expect(screenStyleOf('details').zIndex).toBeUndefined();
   });
 });
