@@ -36,7 +36,8 @@ describe('the stack screen of the web build', () => {
     expect(shownStyle().visibility).toBeUndefined();
   });
 
-  it('follows an animated activity state: hidden once covered, shown again once uncovered', () => {
+  it('follows an animated activity state: hidden once covered and the next frame painted, shown again at once', () => {
+    jest.useFakeTimers();
     const state = new Animated.Value(2);
     render(
       <Screen activityState={state as unknown as number}>
@@ -45,9 +46,52 @@ describe('the stack screen of the web build', () => {
     );
     expect(shownStyle().visibility).toBeUndefined();
     act(() => state.setValue(0));
+    act(() => jest.advanceTimersByTime(20));
     expect(shownStyle().visibility).toBe('hidden');
     act(() => state.setValue(2));
     expect(shownStyle().visibility).toBeUndefined();
+    jest.useRealTimers();
+  });
+
+  describe('covered by a screen opened on top', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+    const drawn = (state: number) => (
+      <Screen activityState={state}>
+        <Text testID="content">screen</Text>
+      </Screen>
+    );
+    /** The browser paints the next frame (its animation callbacks), then runs the tasks posted after it. */
+    const paint = () => act(() => jest.advanceTimersByTime(20));
+
+    it('is hidden only once the frame that shows the new screen is painted', () => {
+      const view = render(drawn(2));
+      view.rerender(drawn(0));
+      expect(shownStyle().visibility).toBeUndefined();
+      paint();
+      expect(shownStyle().visibility).toBe('hidden');
+    });
+
+    it('is shown in the very commit that uncovers it', () => {
+      const view = render(drawn(2));
+      view.rerender(drawn(0));
+      paint();
+      view.rerender(drawn(2));
+      expect(shownStyle().visibility).toBeUndefined();
+      // And covered again later, it waits for its frame again.
+      view.rerender(drawn(0));
+      expect(shownStyle().visibility).toBeUndefined();
+      paint();
+      expect(shownStyle().visibility).toBe('hidden');
+    });
+
+    it('is never hidden when uncovered again before that frame', () => {
+      const view = render(drawn(2));
+      view.rerender(drawn(0));
+      view.rerender(drawn(2));
+      paint();
+      expect(shownStyle().visibility).toBeUndefined();
+    });
   });
 });
 

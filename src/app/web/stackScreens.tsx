@@ -6,6 +6,11 @@
 // screen keeps its layout and is only hidden: `visibility: hidden` takes it from the eye, the pointer, the
 // Tab key and screen readers alike, as `display: none` did.
 //
+// The browser restyles every element of a screen it hides, some 1,000 for the orders with their three lists:
+// 30-40 ms of a 4x slower processor. A screen covered by one just opened is hidden once the frame that shows
+// the new screen is painted, in a task of its own; until then the new screen's card, which paints its own
+// background and takes every touch, covers it. A screen uncovered is shown in the same frame, at once.
+//
 // A screen that leaves the stack (a back arrow, a reset) is taken down once the frame that shows the screen
 // beneath is painted, not in that frame: removing a screen's elements and running its components' clean-ups
 // took 40-90 ms of a back arrow's frame at 4x. Until then it lies beneath the screens that stay, unseen.
@@ -36,18 +41,47 @@ export interface StackScreenProps {
   children?: ReactNode;
 }
 
+const isCovered = ({ enabled = true, activityState }: StackScreenProps) =>
+  enabled && activityState === COVERED;
+
 // A class, because the stack's activity state may be an animated value, which only an animated component
 // takes, and that wraps a class most simply.
-class StackScreen extends Component<StackScreenProps> {
+class StackScreen extends Component<StackScreenProps, { hidden: boolean }> {
+  private hideLater: (() => void) | undefined;
+
+  constructor(props: StackScreenProps) {
+    super(props);
+    // A screen drawn already covered is hidden at once: no frame has shown it.
+    this.state = { hidden: isCovered(props) };
+  }
+
+  componentDidUpdate() {
+    const covered = isCovered(this.props);
+    if (!covered) {
+      this.hideLater?.();
+      this.hideLater = undefined;
+      if (this.state.hidden) this.setState({ hidden: false });
+    } else if (!this.state.hidden && !this.hideLater) {
+      this.hideLater = afterPaint(() => {
+        this.hideLater = undefined;
+        this.setState({ hidden: true });
+      });
+    }
+  }
+
+  componentWillUnmount() {
+    this.hideLater?.();
+  }
+
   render() {
-    const { enabled = true, activityState, leaving = false, style, pointerEvents, children } = this.props;
-    const covered = enabled && activityState === COVERED;
+    const { leaving = false, style, pointerEvents, children } = this.props;
+    const hidden = isCovered(this.props) && this.state.hidden;
     // A screen that leaves lies beneath the screens that stay, whose cards paint their own background over
     // it and take every touch. Nothing else changes on it: hiding its elements, or turning off their
     // touches, would make the browser restyle each of them in the frame that waiting is meant to spare.
     return (
       <View
-        style={[style, covered && styles.covered, leaving && styles.leaving]}
+        style={[style, hidden && styles.covered, leaving && styles.leaving]}
         pointerEvents={pointerEvents}
       >
         {children}
