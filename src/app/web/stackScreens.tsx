@@ -26,6 +26,7 @@ import {
 import { Animated, StyleSheet, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
 import { afterPaint } from './afterPaint';
+import { holdFocusOut } from './stackFocus';
 
 /** The stack's activity states: 0 covered, 1 beneath a screen that is opening, 2 on top. */
 const COVERED = 0;
@@ -48,6 +49,11 @@ const isCovered = ({ enabled = true, activityState }: StackScreenProps) =>
 // takes, and that wraps a class most simply.
 class StackScreen extends Component<StackScreenProps, { hidden: boolean }> {
   private hideLater: (() => void) | undefined;
+  private node: unknown = null;
+  private releaseFocus: (() => void) | undefined;
+  private readonly setNode = (node: unknown) => {
+    this.node = node;
+  };
 
   constructor(props: StackScreenProps) {
     super(props);
@@ -67,10 +73,23 @@ class StackScreen extends Component<StackScreenProps, { hidden: boolean }> {
         this.setState({ hidden: true });
       });
     }
+    this.holdFocusWhileDrawnUnseen();
   }
 
   componentWillUnmount() {
     this.hideLater?.();
+    this.releaseFocus?.();
+  }
+
+  /** Covered but not hidden yet, or leaving: still drawn, so the keyboard is kept out of it. */
+  private holdFocusWhileDrawnUnseen() {
+    const unseen = (isCovered(this.props) && !this.state.hidden) || this.props.leaving === true;
+    if (unseen && !this.releaseFocus && typeof Element !== 'undefined' && this.node instanceof Element) {
+      this.releaseFocus = holdFocusOut(this.node);
+    } else if (!unseen && this.releaseFocus) {
+      this.releaseFocus();
+      this.releaseFocus = undefined;
+    }
   }
 
   render() {
@@ -81,6 +100,7 @@ class StackScreen extends Component<StackScreenProps, { hidden: boolean }> {
     // touches, would make the browser restyle each of them in the frame that waiting is meant to spare.
     return (
       <View
+        ref={this.setNode}
         style={[style, hidden && styles.covered, leaving && styles.leaving]}
         pointerEvents={pointerEvents}
       >
