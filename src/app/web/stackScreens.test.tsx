@@ -152,17 +152,20 @@ describe('the container of the stack screens on the web', () => {
     expect(life.takenDown.get('orders')).toBeUndefined();
   });
 
-  it('takes down every screen a reset removed, and keeps the screens it added', () => {
+  it.each([
+    ['a sign-out', ['login']],
+    // The orders drawn afresh under a new key: kept, the old ones would be on the page beside them.
+    ['a reset to the orders anew', ['home', 'orders-anew']],
+  ])('takes down at once every screen %s removed, and keeps the screens it added', (_, after) => {
     const view = render(stack(['home', 'orders', 'details']));
-    view.rerender(stack(['login']));
-    expect(life.takenDown.get('orders')).toBeUndefined();
-    expect(screen.getByTestId('content-login')).toBeTruthy();
-    paint();
-    expect(life.takenDown.get('home')).toBe(1);
+    view.rerender(stack(after));
     expect(life.takenDown.get('orders')).toBe(1);
     expect(life.takenDown.get('details')).toBe(1);
-    expect(life.takenDown.get('login')).toBeUndefined();
-    expect(screen.getByTestId('content-login')).toBeTruthy();
+    expect(screen.getByTestId(`content-${after[after.length - 1]}`)).toBeTruthy();
+    expect(screen.queryByTestId('content-orders', { includeHiddenElements: true })).toBeNull();
+    paint();
+    expect(life.takenDown.get('home')).toBe(after.includes('home') ? undefined : 1);
+    for (const name of after) expect(life.takenDown.get(name)).toBeUndefined();
   });
 
   it('leaves a screen that comes back before it was taken down as it is, in its place', () => {

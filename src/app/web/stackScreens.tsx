@@ -140,12 +140,17 @@ export function ScreenContainer({
   let { leaving } = drawn;
   if (!sameScreens(drawn.screens, screens)) {
     const keys = new Set(screens.map((element) => element.key));
-    leaving = [
-      ...drawn.leaving.filter((element) => !keys.has(element.key)),
-      ...drawn.screens
-        .filter((element) => !keys.has(element.key))
-        .map((element) => cloneElement(element as ReactElement<StackScreenProps>, { leaving: true })),
-    ];
+    // Only a way back to a screen already beneath keeps the screens that leave: a reset draws its screens
+    // afresh, some of them the same screens under new keys, which would then be on the page twice.
+    const wentBack = screens.every((element, i) => drawn.screens[i]?.key === element.key);
+    leaving = wentBack
+      ? [
+          ...drawn.leaving.filter((element) => !keys.has(element.key)),
+          ...drawn.screens
+            .filter((element) => !keys.has(element.key))
+            .map((element) => cloneElement(element as ReactElement<StackScreenProps>, { leaving: true })),
+        ]
+      : [];
     setDrawn({ screens, leaving });
   }
   const leavingKeys = leaving.map((element) => element.key).join('\n');
