@@ -49,7 +49,9 @@ class FakeHistory {
   }
 }
 
-const settled = () => new Promise((resolve) => setTimeout(resolve, 5));
+// The clock is the test's own: a loaded machine must not let the 100 ms fallback for pages that paint no
+// frames run before the frame the test draws.
+const settled = () => jest.advanceTimersByTimeAsync(5);
 
 function load(entries?: unknown[], requestAnimationFrame?: (callback: () => void) => void) {
   const history = new FakeHistory(entries);
@@ -66,7 +68,12 @@ function load(entries?: unknown[], requestAnimationFrame?: (callback: () => void
 }
 type Loaded = ReturnType<typeof load>;
 
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
 afterEach(() => {
+  jest.useRealTimers();
   delete (globalThis as { window?: unknown }).window;
 });
 
