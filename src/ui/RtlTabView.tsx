@@ -7,7 +7,6 @@ import {
   useMemo,
   useRef,
   useState,
-  startTransition,
   type ReactNode,
 } from 'react';
 import {
@@ -70,16 +69,13 @@ const Scene = memo(function Scene({
   sceneKey,
   render,
   shown,
-  away,
 }: {
   sceneKey: string;
   render: (key: string) => ReactNode;
   shown: boolean;
-  away: boolean;
 }) {
   const ref = useRef<View>(null);
   const pages = useContext(PageElements);
-  const awayValue = useMemo(() => ({ key: sceneKey, away }), [sceneKey, away]);
   useLayoutEffect(() => {
     // On the web the ref is the page's element; React Native Web does not pass `inert` on by itself.
     const element = ref.current as unknown as HTMLElement | null;
@@ -94,9 +90,7 @@ const Scene = memo(function Scene({
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
       accessibilityElementsHidden={!shown}
     >
-      <PageAway.Provider value={awayValue}>
-        <PageContent sceneKey={sceneKey} render={render} />
-      </PageAway.Provider>
+      <PageContent sceneKey={sceneKey} render={render} />
     </View>
   );
 });
@@ -144,24 +138,6 @@ class PageElementSet {
 
 const PageElements = createContext<PageElementSet | null>(null);
 
-/** See useTabPageAway: the page's own key, and whether the pager is at rest on another page. */
-const PageAway = createContext<{ key: string; away: boolean } | null>(null);
-/** The tab the screen has chosen, at once: the pager and the pages follow it a frame later. */
-const ChosenTab = createContext<string | undefined>(undefined);
-
-/**
- * Whether this page is out of sight with the pager at rest on another one: not the tab chosen, not on its
- * way in or out. A page that is built afresh each time it is shown again can take its content down
- * meanwhile, so that it costs nothing while nobody can see it: not when its screen is covered or shown
- * again, nor when the page is chosen again and its old content would be taken down under the tap.
- */
-export function useTabPageAway(): boolean {
-  const page = useContext(PageAway);
-  // Chosen a moment ago, it is on its way in even though the pager has not been drawn moving yet.
-  const chosen = useContext(ChosenTab);
-  return page !== null && page.away && page.key !== chosen;
-}
-
 /** The tab view's props, handed past the direction box (see DirectionBox). */
 const TabsProps = createContext<Omit<RtlTabViewProps, 'testID'> | null>(null);
 
@@ -181,11 +157,9 @@ export function RtlTabView({ routes, index, onIndexChange, renderScene, testID }
   );
   return (
     <PageElements.Provider value={pages}>
-      <ChosenTab.Provider value={chosenKey}>
-        <TabsProps.Provider value={tabs}>
-          <DirectionBox mirrored={mirroredByHand()} testID={testID} />
-        </TabsProps.Provider>
-      </ChosenTab.Provider>
+      <TabsProps.Provider value={tabs}>
+        <DirectionBox mirrored={mirroredByHand()} testID={testID} />
+      </TabsProps.Provider>
     </PageElements.Provider>
   );
 }
@@ -214,12 +188,6 @@ function Tabs({ mirrored }: { mirrored: boolean }) {
   const { routes, index, onIndexChange, renderScene } = useContext(TabsProps)!;
   const { width } = useWindowDimensions();
   const count = routes.length;
-  const shownKey = routes[index]?.key;
-  // The page the pager last came to rest on. On the web the pager says so once its slide has ended; the
-  // phone's pager says which page it selected as the slide starts, and that it is idle once it is over.
-  const [restKey, setRestKey] = useState(shownKey);
-  const selectedKey = useRef(shownKey);
-  const atRest = restKey === shownKey;
   const shownRoutes = useMemo(() => (mirrored ? [...routes].reverse() : routes), [routes, mirrored]);
   const options = useMemo(
     () =>
@@ -241,20 +209,8 @@ function Tabs({ mirrored }: { mirrored: boolean }) {
     <TabView
       navigationState={{ index: shownPosition(index, count, mirrored), routes: shownRoutes }}
       onIndexChange={(position) => onIndexChange(shownPosition(position, count, mirrored))}
-      onTabSelect={({ index: position }) => {
-        selectedKey.current = shownRoutes[position]?.key;
-        if (Platform.OS === 'web') startTransition(() => setRestKey(selectedKey.current));
-      }}
-      onSwipeEnd={
-        Platform.OS === 'web' ? undefined : () => startTransition(() => setRestKey(selectedKey.current))
-      }
       renderScene={({ route }) => (
-        <Scene
-          sceneKey={route.key}
-          render={renderScene}
-          shown={route.key === shownKey}
-          away={atRest && route.key !== shownKey}
-        />
+        <Scene sceneKey={route.key} render={renderScene} shown={route.key === routes[index]?.key} />
       )}
       renderTabBar={(props) => (
         <TabBar

@@ -49,17 +49,14 @@ class FakeHistory {
   }
 }
 
-// The clock is the test's own: a loaded machine must not let the 100 ms fallback for pages that paint no
-// frames run before the frame the test draws.
-const settled = () => jest.advanceTimersByTimeAsync(5);
+const settled = () => new Promise((resolve) => setTimeout(resolve, 5));
 
-function load(entries?: unknown[], requestAnimationFrame?: (callback: () => void) => void) {
+function load(entries?: unknown[]) {
   const history = new FakeHistory(entries);
   (globalThis as { window?: unknown }).window = {
     history,
     addEventListener: (_type: string, listener: (event: { state: unknown }) => void) =>
       history.listen(listener),
-    requestAnimationFrame,
   };
   // Loaded afresh for each history: the module reads the page's entry when it loads.
   jest.resetModules();
@@ -68,12 +65,7 @@ function load(entries?: unknown[], requestAnimationFrame?: (callback: () => void
 }
 type Loaded = ReturnType<typeof load>;
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
 afterEach(() => {
-  jest.useRealTimers();
   delete (globalThis as { window?: unknown }).window;
 });
 
@@ -157,44 +149,5 @@ describe('the browser back button held by screens', () => {
     history.back();
     await settled();
     expect(history.left).toBe(true);
-  });
-
-  it('entries are added at once and dropped once the next frame is drawn; a press before that runs the latest hold', async () => {
-    const frames: (() => void)[] = [];
-    const drawFrame = async () => {
-      for (const frame of frames.splice(0)) frame();
-      await settled();
-    };
-    const { history, hold } = load(undefined, (callback) => frames.push(callback));
-    const pressed: string[] = [];
-    hold(() => pressed.push('details'));
-    const dialog = hold(() => pressed.push('dialog'));
-    expect(history.index).toBe(2);
-
-    dialog();
-    await settled();
-    expect(history.index).toBe(2);
-    await drawFrame();
-    expect(history.index).toBe(1);
-
-    // A menu closed and a dialog opened from it in the same tap: the entry is the dialog's, never moved.
-    const menu = hold(() => pressed.push('menu'));
-    expect(history.index).toBe(2);
-    menu();
-    hold(() => pressed.push('cancel dialog'));
-    await drawFrame();
-    expect(history.index).toBe(2);
-    history.back();
-    await settled();
-    expect(pressed).toEqual(['cancel dialog']);
-
-    // Pressed while the closed menu's entry still stands: the press goes to the screen, as it would a moment later.
-    hold(() => pressed.push('menu again'))();
-    history.back();
-    await settled();
-    await drawFrame();
-    expect(pressed).toEqual(['cancel dialog', 'details']);
-    expect(history.index).toBe(0);
-    expect(history.left).toBe(false);
   });
 });

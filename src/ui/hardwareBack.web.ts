@@ -9,12 +9,6 @@
  * are added at once, so the entries are brought to the number of holds one move at a time: holds handed
  * back and taken in the same turn (a reset that closes holding screens and opens another) reuse entries
  * instead of racing a pending move, and a page reloaded on a held entry drops it.
- *
- * Dropping entries costs the browser a few milliseconds, which a tap that closes a menu, a dialog or a
- * screen would otherwise spend before its frame is painted: entries are dropped only after the next
- * frame. A press in that moment lands on an entry that is no longer held, and is answered by the latest
- * hold that is, as it would have been a moment later. Entries are still added at once: added later, one
- * could land on top while a press is under way, and that press would be counted twice.
  */
 
 const MARK = 'tolvaroBackHeld';
@@ -38,41 +32,7 @@ function heightOf(state: unknown): number {
   return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : 1;
 }
 
-/** Runs `then` once the next frame has been painted (soon, in a page that paints no frames while hidden). */
-function afterNextPaint(then: () => void): void {
-  if (typeof window.requestAnimationFrame !== 'function') {
-    setTimeout(then, 0);
-    return;
-  }
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    then();
-  };
-  // A task posted from a frame's callback runs once that frame has been drawn.
-  window.requestAnimationFrame(() => setTimeout(once, 0));
-  setTimeout(once, 100);
-}
-
-/** Entries are to be dropped after the next frame. */
-let pending = false;
-
 function settle(): void {
-  if (moving) return;
-  if (height <= holds.length) {
-    bringEntriesToHolds();
-    return;
-  }
-  if (pending) return;
-  pending = true;
-  afterNextPaint(() => {
-    pending = false;
-    bringEntriesToHolds();
-  });
-}
-
-function bringEntriesToHolds(): void {
   if (moving) return;
   while (height < holds.length) {
     height += 1;
