@@ -406,6 +406,8 @@ export async function invoiceAndPay(
       await bill.getByTestId('header-back').click();
       await settle(journey, 'back to the order');
       await details(page).getByTestId('order-complete-sale').click();
+      // Until the invoice screen is drawn, the loop would take the order left beneath it for the one on show.
+      await expect(bill).toBeVisible();
       continue;
     }
     await picker.selectOption({ label: order.draft });
