@@ -209,12 +209,14 @@ test.describe('the installed app', () => {
     const firstCard = orders.getByTestId(/^order-card-new-\d+$/).first();
     const opened = Number((await firstCard.getAttribute('data-testid'))!.replace('order-card-new-', ''));
     const cards = await orders.getByTestId(/^order-card-new-\d+$/).count();
+    // Each list counted while its tab is on show: a tab out of sight takes its cards down.
+    const shown: Record<string, number> = {};
     for (const heading of ['postponed', 'completed', 'new']) {
       await orders.getByTestId(`tab-heading-${heading}`).click();
       await settled(orders);
+      shown[heading] = await orders.getByTestId(new RegExp(`^order-card-${heading}-\\d+$`)).count();
     }
-    const postponed = await orders.getByTestId(/^order-card-postponed-\d+$/).count();
-    const completed = await orders.getByTestId(/^order-card-completed-\d+$/).count();
+    const { postponed, completed } = shown;
     await orders.getByTestId(`order-card-new-${opened}`).click();
     let details = page.getByTestId('order-details');
     await settled(details);

@@ -151,6 +151,29 @@ test.describe('the tab views stay in place', () => {
     });
   });
 
+  test('orders: a tab tapped, then its date button focused at once, while the list left takes its cards down', async ({
+    app,
+    page,
+  }) => {
+    const screen = await openOrders(app, page);
+    await screen.getByTestId('tab-heading-postponed').tap();
+    await settled(screen);
+    await slideDone(page);
+    await tryRepeatedly(page, 'orders by tap to the date', 'postponed', async () => {
+      await screen.getByTestId('tab-heading-new').tap();
+      await settled(screen);
+      await slideDone(page);
+      await screen.getByTestId('tab-heading-postponed').tap();
+      await screen.getByTestId('orders-date-postponed').focus();
+      await settled(screen);
+      // The list on show has its cards, whatever the list left does with its own.
+      const cards = screen
+        .getByTestId('tab-page-postponed')
+        .locator('[data-testid^="order-card-postponed-"]');
+      await expect(cards.first()).toBeVisible();
+    });
+  });
+
   test('stock reports: serial numbers tapped, then the search focused at once', async ({ app, page }) => {
     const screen = await openReports(app, page);
     const search = screen.getByTestId('serial-search');

@@ -2,7 +2,7 @@ import { Profiler, useState } from 'react';
 import { I18nManager, Text } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { RtlTabView, shownPosition } from './RtlTabView';
+import { RtlTabView, shownPosition, useTabPageAway } from './RtlTabView';
 
 const ROUTES = [
   { key: 'first', title: 'الاول' },
@@ -165,4 +165,78 @@ describe('a change of tab', () => {
       expect(renders).toEqual([]);
     },
   );
+});
+
+describe('a page out of sight', () => {
+  function AwayText({ pageKey }: { pageKey: string }) {
+    return <Text testID={`away-${pageKey}`}>{String(useTabPageAway())}</Text>;
+  }
+  function Pages() {
+    const [index, setIndex] = useState(1);
+    return (
+      <RtlTabView
+        testID="tabs"
+        routes={ROUTES}
+        index={index}
+        onIndexChange={setIndex}
+        renderScene={(key) => <AwayText pageKey={key} />}
+      />
+    );
+  }
+  const away = () =>
+    Object.fromEntries(
+      ROUTES.map((route) => [
+        route.key,
+        screen.getByTestId(`away-${route.key}`, { includeHiddenElements: true }).props.children,
+      ]),
+    );
+  // The phone's pager, as the tab view drives it: it tells which page it selected, then that it is idle.
+  const pager = () =>
+    screen.UNSAFE_root.findAll((node) => typeof node.props.onPageScrollStateChanged === 'function')[0];
+  const pagerComes = (index: number, state: 'settling' | 'idle') =>
+    act(() => {
+      if (state === 'settling') {
+        pager().props.onPageSelected({ nativeEvent: { position: shownPosition(index, 3, true) } });
+      }
+      pager().props.onPageScrollStateChanged({ nativeEvent: { pageScrollState: state } });
+    });
+
+  beforeEach(() => layoutRunsRightToLeft(false));
+
+  it('is told so once the pager is at rest on another page, and not while the pager moves', async () => {
+    render(<Pages />);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(away()).toEqual({ first: 'true', second: 'false', third: 'true' });
+    fireEvent.press(screen.getByTestId('tab-heading-third'));
+    // On its way: the page left and the page coming, and the one between them, are all in sight.
+    expect(away()).toEqual({ first: 'false', second: 'false', third: 'false' });
+    pagerComes(2, 'settling');
+    expect(away()).toEqual({ first: 'false', second: 'false', third: 'false' });
+    pagerComes(2, 'idle');
+    expect(away()).toEqual({ first: 'true', second: 'true', third: 'false' });
+  });
+
+  it('coming to rest draws nothing again where no page asks about it, the tab view itself included', async () => {
+    const commits: string[] = [];
+    render(
+      <Profiler id="tabs" onRender={(id) => commits.push(id)}>
+        <Harness initial={1} />
+      </Profiler>,
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    fireEvent.press(screen.getByTestId('tab-heading-third'));
+    pagerComes(2, 'settling');
+    commits.length = 0;
+    pagerComes(2, 'idle');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(commits).toEqual([]);
+  });
+
+  it('a swipe that comes back to the page it started from leaves the pages out of sight as they were', async () => {
+    render(<Pages />);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    act(() => pager().props.onPageScrollStateChanged({ nativeEvent: { pageScrollState: 'dragging' } }));
+    pagerComes(1, 'idle');
+    expect(away()).toEqual({ first: 'true', second: 'false', third: 'true' });
+  });
 });

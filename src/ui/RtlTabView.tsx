@@ -3,10 +3,12 @@ import {
   memo,
   useContext,
   useDeferredValue,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
+  startTransition,
   type ReactNode,
 } from 'react';
 import {
@@ -90,7 +92,9 @@ const Scene = memo(function Scene({
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
       accessibilityElementsHidden={!shown}
     >
-      <PageContent sceneKey={sceneKey} render={render} />
+      <PageKey.Provider value={sceneKey}>
+        <PageContent sceneKey={sceneKey} render={render} />
+      </PageKey.Provider>
     </View>
   );
 });
@@ -138,6 +142,67 @@ class PageElementSet {
 
 const PageElements = createContext<PageElementSet | null>(null);
 
+/**
+ * The page the pager last came to rest on. It is told apart from the tab view's own state, so that coming
+ * to rest draws again only the pages that ask about it (useTabPageAway), never the tab view itself: a
+ * browser that has just moved the focus into the new page can otherwise see the pager laid out again under
+ * it, and leave it a pixel out of place.
+ */
+class PagerRest {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(public key: string | undefined) {}
+
+  settle(key: string | undefined): void {
+    if (key === this.key) return;
+    this.key = key;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+}
+
+const PagerRestOf = createContext<PagerRest | null>(null);
+/** The page's own key, for useTabPageAway. */
+const PageKey = createContext<string | null>(null);
+/** The tab the screen has chosen, at once, and the one the tab view shows, which follows it a frame later. */
+const ChosenTab = createContext<{ chosen: string | undefined; shown: string | undefined }>({
+  chosen: undefined,
+  shown: undefined,
+});
+
+/** Where the pager last came to rest, drawn as a change that can wait (a transition). */
+function useRestKey(rest: PagerRest | null): string | undefined {
+  const [key, setKey] = useState(rest?.key);
+  useEffect(() => {
+    if (!rest) return undefined;
+    const follow = () => startTransition(() => setKey(rest.key));
+    // A rest that came between the render and now.
+    follow();
+    return rest.subscribe(follow);
+  }, [rest]);
+  return key;
+}
+
+/**
+ * Whether this page is out of sight with the pager at rest on another one: not the tab chosen, not on its
+ * way in or out. A page that is built afresh each time it is shown again can take its content down
+ * meanwhile, so that it costs nothing while nobody can see it: not when its screen is covered or shown
+ * again, nor when the page is chosen again and its old content would be taken down under the tap.
+ */
+export function useTabPageAway(): boolean {
+  const page = useContext(PageKey);
+  const { chosen, shown } = useContext(ChosenTab);
+  const restKey = useRestKey(useContext(PagerRestOf));
+  // Chosen a moment ago, a page is on its way in even though the pager has not been drawn moving yet.
+  return page !== null && restKey === shown && page !== shown && page !== chosen;
+}
+
 /** The tab view's props, handed past the direction box (see DirectionBox). */
 const TabsProps = createContext<Omit<RtlTabViewProps, 'testID'> | null>(null);
 
@@ -150,6 +215,9 @@ export function RtlTabView({ routes, index, onIndexChange, renderScene, testID }
   const shownIndex = useDeferredValue(index);
   const [pages] = useState(() => new PageElementSet());
   const chosenKey = routes[index]?.key;
+  const shownKey = routes[shownIndex]?.key;
+  const [rest] = useState(() => new PagerRest(shownKey));
+  const chosenTab = useMemo(() => ({ chosen: chosenKey, shown: shownKey }), [chosenKey, shownKey]);
   useLayoutEffect(() => pages.show(chosenKey), [pages, chosenKey]);
   const tabs = useMemo(
     () => ({ routes, index: shownIndex, onIndexChange, renderScene }),
@@ -157,9 +225,13 @@ export function RtlTabView({ routes, index, onIndexChange, renderScene, testID }
   );
   return (
     <PageElements.Provider value={pages}>
-      <TabsProps.Provider value={tabs}>
-        <DirectionBox mirrored={mirroredByHand()} testID={testID} />
-      </TabsProps.Provider>
+      <PagerRestOf.Provider value={rest}>
+        <ChosenTab.Provider value={chosenTab}>
+          <TabsProps.Provider value={tabs}>
+            <DirectionBox mirrored={mirroredByHand()} testID={testID} />
+          </TabsProps.Provider>
+        </ChosenTab.Provider>
+      </PagerRestOf.Provider>
     </PageElements.Provider>
   );
 }
@@ -188,6 +260,11 @@ function Tabs({ mirrored }: { mirrored: boolean }) {
   const { routes, index, onIndexChange, renderScene } = useContext(TabsProps)!;
   const { width } = useWindowDimensions();
   const count = routes.length;
+  const shownKey = routes[index]?.key;
+  const rest = useContext(PagerRestOf)!;
+  // On the web the pager says which page it rests on once its slide has ended; the phone's pager says
+  // which page it selected as the slide starts, and that it is idle once it is over.
+  const selectedKey = useRef(shownKey);
   const shownRoutes = useMemo(() => (mirrored ? [...routes].reverse() : routes), [routes, mirrored]);
   const options = useMemo(
     () =>
@@ -209,8 +286,13 @@ function Tabs({ mirrored }: { mirrored: boolean }) {
     <TabView
       navigationState={{ index: shownPosition(index, count, mirrored), routes: shownRoutes }}
       onIndexChange={(position) => onIndexChange(shownPosition(position, count, mirrored))}
+      onTabSelect={({ index: position }) => {
+        selectedKey.current = shownRoutes[position]?.key;
+        if (Platform.OS === 'web') rest.settle(selectedKey.current);
+      }}
+      onSwipeEnd={Platform.OS === 'web' ? undefined : () => rest.settle(selectedKey.current)}
       renderScene={({ route }) => (
-        <Scene sceneKey={route.key} render={renderScene} shown={route.key === routes[index]?.key} />
+        <Scene sceneKey={route.key} render={renderScene} shown={route.key === shownKey} />
       )}
       renderTabBar={(props) => (
         <TabBar

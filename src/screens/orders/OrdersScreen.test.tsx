@@ -5,7 +5,13 @@ import { ServicesProvider } from '../../app/services';
 import { TAB_LABELS } from '../../ui/BottomTabBar';
 import * as records from './records';
 import OrdersScreen from './OrdersScreen';
-import { COMPLETED_PATH, NEW_ORDERS_PATH, ORDER_TYPES_PATH, SALES_CHANNELS_PATH } from './requests';
+import {
+  COMPLETED_PATH,
+  NEW_ORDERS_PATH,
+  ORDER_TYPES_PATH,
+  POSTPONED_PATH,
+  SALES_CHANNELS_PATH,
+} from './requests';
 import {
   FAILED,
   ScriptedApi,
@@ -275,6 +281,63 @@ describe('OrdersScreen', () => {
     // Never a commit with the overlay gone and the list still blank.
     expect(commits.length).toBeGreaterThan(0);
     for (const commit of commits) expect(commit).toEqual({ overlay: false, cards: 3 });
+  });
+
+  it('a list out of sight takes its cards down once the pager rests on another tab, keeps them down, and shown again draws only its new ones', async () => {
+    const { api, reply } = await show(leads(1, 10), CHANNELS, (app) => (
+      <Profiler id="orders" onRender={onRender}>
+        {app}
+      </Profiler>
+    ));
+    // What each commit put on the screen of the new orders, the pages out of sight included.
+    const commits: number[] = [];
+    let watching = false;
+    function onRender() {
+      if (watching) commits.push(newCards());
+    }
+    const newCards = () =>
+      screen.queryAllByTestId(/^order-card-new-[^-]*$/, { includeHiddenElements: true }).length;
+    // The phone's pager, as the tab view drives it: the page it selected, then idle once the slide is over.
+    const pager = () =>
+      screen.UNSAFE_root.findAll((node) => typeof node.props.onPageScrollStateChanged === 'function')[0];
+    const pagerRests = (tab: number) =>
+      act(() => {
+        pager().props.onPageSelected({ nativeEvent: { position: 2 - tab } });
+        pager().props.onPageScrollStateChanged({ nativeEvent: { pageScrollState: 'idle' } });
+      });
+
+    fireEvent.press(screen.getByTestId('tab-heading-postponed'));
+    await reply(POSTPONED_PATH, leads(40, 4));
+    // Still in sight while the pager slides from the new orders to the postponed ones.
+    expect(newCards()).toBe(10);
+    pagerRests(1);
+    expect(newCards()).toBe(0);
+    expect(screen.getAllByTestId(/^order-card-postponed-[^-]*$/)).toHaveLength(4);
+    // They stay down while the pager moves on to another tab.
+    fireEvent.press(screen.getByTestId('tab-heading-completed'));
+    expect(newCards()).toBe(0);
+    await reply(COMPLETED_PATH, []);
+    expect(newCards()).toBe(0);
+    pagerRests(0);
+
+    watching = true;
+    fireEvent.press(screen.getByTestId('tab-heading-new'));
+    expect(api.pending(NEW_ORDERS_PATH).path).toBe(NEW_ORDERS_PATH + '1');
+    await reply(NEW_ORDERS_PATH, leads(60, 3));
+    // The old cards were never drawn again on the way back, the new ones are.
+    expect(commits.length).toBeGreaterThan(0);
+    expect(commits.filter((cards) => cards !== 0 && cards !== 3)).toEqual([]);
+    expect(newCards()).toBe(3);
+    expect(card('new', '60')).toBeTruthy();
+  });
+
+  it('a reply that comes before the change of tab is drawn is drawn on the tab chosen', async () => {
+    const { api } = await show();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('tab-heading-postponed'));
+      await api.reply(POSTPONED_PATH, json(leads(40, 4)));
+    });
+    expect(screen.getAllByTestId(/^order-card-postponed-[^-]*$/)).toHaveLength(4);
   });
 
   it('appending a page draws only the new cards', async () => {

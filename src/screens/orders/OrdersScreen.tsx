@@ -26,7 +26,7 @@ import { ChoicePanel, type ChoiceEntry } from '../../ui/ChoicePanel';
 import { DateField } from '../../ui/DateField';
 import { NO_INPUT_OUTLINE, TOUCH_TARGET, useFieldFocus } from '../../ui/fieldFocus';
 import { images } from '../../ui/images';
-import { RtlTabView, type RtlTab } from '../../ui/RtlTabView';
+import { RtlTabView, useTabPageAway, type RtlTab } from '../../ui/RtlTabView';
 import { BAR_HEIGHT, colors } from '../../ui/theme';
 import { Toast, ToastController } from '../../ui/Toast';
 import { CardRunView } from './OrderCard';
@@ -54,6 +54,7 @@ import {
 const TAB_INDEXES: TabIndex[] = [0, 1, 2];
 const ROUTES: RtlTab[] = TAB_INDEXES.map((i) => ({ key: LIST_OF_TAB[i], title: TAB_TITLES[i] }));
 const TAB_OF_LIST: Record<ListName, TabIndex> = { completed: 0, postponed: 1, new: 2 };
+const NO_ROWS: readonly JsonObject[] = [];
 
 // A list keeps every card it has built: the render window spans thousands of screens on either side,
 // and new cells are rendered in batches larger than a page. A cell holds a run of cards (see cardRuns), so
@@ -265,11 +266,20 @@ function DateControl({ model, list }: ModelProps & { list: ListName }) {
  * A list emptied by a change of tab or of a filter, as its request goes out, takes its cards down a frame
  * later: after the frame of the tap, with the tab view (see RtlTabView), instead of in it. Cards that
  * arrive are drawn at once, in the same frame as the overlay goes.
+ *
+ * A list whose tab is out of sight takes its cards down once the pager has come to rest on another tab:
+ * it is asked for afresh when its tab is chosen again, so nobody sees those cards again, while every one of
+ * them would be restyled each time the screen is covered or shown again. The cards taken down stay down
+ * until the list's next rows arrive.
  */
 const OrdersList = memo(function OrdersList({ model, list }: ModelProps & { list: ListName }) {
   const latest = useStore(model.store, (s) => s[LIST_FIELDS[list].rows]);
   const previous = useDeferredValue(latest);
-  const rows = latest.length === 0 ? previous : latest;
+  const away = useTabPageAway();
+  const [takenDown, setTakenDown] = useState<readonly JsonObject[] | null>(null);
+  if (away && latest.length > 0 && takenDown !== latest) setTakenDown(latest);
+  const drawn = latest.length === 0 ? previous : latest;
+  const rows = drawn === takenDown ? NO_ROWS : drawn;
   const answered = useStore(model.store, (s) => s.answered[list]);
   const runs = useMemo(() => cardRuns(rows), [rows]);
   const onOpen = useCallback((kind: ListName, record: JsonObject) => model.openOrder(kind, record), [model]);
@@ -290,11 +300,12 @@ const OrdersList = memo(function OrdersList({ model, list }: ModelProps & { list
     else void model.handleRefresh3();
   }, [model, list]);
 
-  // The empty text is for a list that came back empty, never for one still loading or one that failed.
+  // The empty text is for a list that came back empty, never for one still loading, one that failed or one
+  // whose cards are down while its tab is out of sight.
   if (rows.length === 0) {
     return (
       <View style={[styles.fill, styles.centred]} testID={`orders-blank-${list}`}>
-        {answered ? (
+        {answered && drawn.length === 0 ? (
           <Text style={styles.emptyText} testID={`orders-empty-${list}`}>
             {list === 'completed' ? NO_INVOICES_EMPTY : NO_ORDERS_EMPTY}
           </Text>
