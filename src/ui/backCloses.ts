@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 
 import { holdHardwareBack } from './hardwareBack';
 
@@ -9,10 +9,11 @@ import { holdHardwareBack } from './hardwareBack';
  */
 export function useBackCloses(open: boolean, close: () => void): void {
   const latest = useRef(close);
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = close;
   });
-  useEffect(() => {
+  // Taken as what opened is drawn, so that a press made as soon as it shows closes it (see browserBack).
+  useLayoutEffect(() => {
     if (!open) return undefined;
     return holdHardwareBack(() => latest.current());
   }, [open]);

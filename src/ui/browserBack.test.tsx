@@ -1,3 +1,4 @@
+import { useLayoutEffect } from 'react';
 import { Platform } from 'react-native';
 import { render } from '@testing-library/react-native';
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
@@ -84,6 +85,20 @@ describe('the browser back button on the web', () => {
     expect(release).not.toHaveBeenCalled();
     view.unmount();
     expect(release).toHaveBeenCalledTimes(1);
+  });
+
+  it('holds the button as the screen is drawn, before any effect that waits for the paint', () => {
+    // A parent's layout effect runs once its children's are done, and before any passive effect: a press
+    // the browser hands the page as soon as the screen shows comes no sooner than this.
+    let heldOnceDrawn = -1;
+    function Drawn() {
+      useLayoutEffect(() => {
+        heldOnceDrawn = hold.mock.calls.length;
+      }, []);
+      return <Stack names={['Homee', 'Orders', 'BillInfo']} own={2} onBack={jest.fn()} />;
+    }
+    render(<Drawn />);
+    expect(heldOnceDrawn).toBe(1);
   });
 
   it('hands the button back as the screen leaves the stack, before its elements are taken down', () => {

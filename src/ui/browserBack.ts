@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef } from 'react';
+import { useContext, useLayoutEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 
@@ -15,10 +15,12 @@ export function useBrowserBack(onBack: () => void, takenBy: string): void {
   const route = useContext(NavigationRouteContext);
   const ownKey = route?.key;
   const latest = useRef(onBack);
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = onBack;
   });
-  useEffect(() => {
+  // Taken as the screen is drawn, before the browser can hand the page a press: taken a moment later, a
+  // back press made as soon as the screen showed went to the screen beneath instead.
+  useLayoutEffect(() => {
     if (Platform.OS !== 'web') return undefined;
     const routes = navigation?.getState()?.routes ?? [];
     if (routes.some((r) => r.name === takenBy)) return undefined;
