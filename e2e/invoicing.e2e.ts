@@ -259,6 +259,8 @@ test.describe('Invoicing', () => {
 
     // The browser's back button does the same, and stays in the app.
     await orders.getByTestId(`order-card-completed-${invoice!.id}`).click();
+    // Pressed before the invoice is drawn, back would be the orders' own (what was on show then).
+    await expect(created).toBeVisible();
     await settled(created);
     await page.goBack();
     await expect(created).toHaveCount(0);

@@ -424,6 +424,8 @@ test.describe('order details', () => {
     // Left by the header's arrow, the screen leaves nothing behind for the next back press to land on.
     for (const leave of ['arrow', 'browser'] as const) {
       await orders.getByTestId(`order-card-new-${id}`).click();
+      // Pressed before the order is drawn, back would be the orders' own (what was on show then).
+      await expect(details).toBeVisible();
       await settled(details);
       if (leave === 'arrow') await details.getByTestId('header-back').click();
       else await page.goBack();

@@ -66,6 +66,21 @@ function shifts(before: Layout, after: Layout): string[] {
 /** Lets the pager's slide run to its end before anything is measured. */
 const slideDone = (page: Page) => page.waitForTimeout(450);
 
+/**
+ * The layout once the pager stands still: on a loaded machine its slide, driven frame by frame, can still be
+ * easing into place when the fixed wait is over. A page left out of place stands still there too.
+ */
+async function restingLayout(page: Page, shownPage: string): Promise<Layout> {
+  let last = await layoutOf(page, shownPage);
+  for (let i = 0; i < 20; i += 1) {
+    await page.waitForTimeout(100);
+    const now = await layoutOf(page, shownPage);
+    if (JSON.stringify(now) === JSON.stringify(last)) return now;
+    last = now;
+  }
+  return last;
+}
+
 async function settled(screen: Locator) {
   await expect(screen.getByTestId('busy-overlay')).toHaveCount(0);
 }
@@ -83,7 +98,7 @@ async function tryRepeatedly(
   for (let attempt = 1; attempt <= TRIES; attempt += 1) {
     const fault = await sequence(attempt);
     await slideDone(page);
-    const found = shifts(before, await layoutOf(page, shownPage));
+    const found = shifts(before, await restingLayout(page, shownPage));
     if (fault) found.push(fault);
     if (found.length > 0) faults.push(`try ${attempt}: ${found.join('; ')}`);
   }
