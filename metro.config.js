@@ -14,7 +14,7 @@ config.cacheVersion = `${config.cacheVersion ?? ''}+settings.${buildSettingsDige
 
 // Library modules that the web build takes from files of our own. Some libraries read react-native as a whole
 // (`import * as`, or a require of the module), which on the web brings every react-native-web module into the
-// bundle, used or not: each gets a stand-in that imports by name. Three of the stack navigator's views cost the
+// bundle, used or not: each gets a stand-in that imports by name. Two of the stack navigator's views cost the
 // taps that open and close screens on the web: each gets a stand-in that does the same for less (see the files).
 const WEB_STAND_INS = [
   {
@@ -33,12 +33,6 @@ const WEB_STAND_INS = [
     from: /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]Stack[\\/]Card\.js$/,
     request: './CardContent.js',
     file: 'src/app/web/stackCardContent.tsx',
-  },
-  {
-    // A covered card hidden once the frame of the tap that covered it is painted, not in it (see the file).
-    from: /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]Stack[\\/]CardContainer\.js$/,
-    request: './CardA11yWrapper.js',
-    file: 'src/app/web/stackCardA11yWrapper.tsx',
   },
   {
     from: /[\\/]react-native-popup-menu[\\/]build[\\/]rnpm\.js$/,

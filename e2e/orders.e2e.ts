@@ -456,39 +456,6 @@ test.describe('Orders screen on a poor network and by keyboard', () => {
     ]);
   });
 
-  test('the Tab key at once after a back arrow goes to the orders, never to the order that was left', async ({
-    app,
-    page,
-  }) => {
-    const screen = await openOrders(app, page);
-    // On a 4x slower processor the order left stays drawn a good while beneath the orders.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const reached: string[] = [];
-    for (const press of ['click', 'Enter'] as const) {
-      await cards(screen, 'new').first().click();
-      const back = page.getByTestId('order-details').getByTestId('header-back');
-      await expect(page.getByTestId('order-details-card')).toBeVisible();
-      if (press === 'click') await back.click();
-      else {
-        await back.focus();
-        await page.keyboard.press('Enter');
-      }
-      await page.keyboard.press('Tab');
-      reached.push(
-        await page.evaluate(() => {
-          const focused = document.activeElement;
-          return focused?.closest('[data-testid="orders-screen"]')
-            ? (focused.getAttribute('data-testid') ?? focused.tagName)
-            : `outside the orders: ${focused?.closest('[data-testid]')?.getAttribute('data-testid') ?? focused?.tagName}`;
-        }),
-      );
-      await expect(page.getByTestId('order-details')).toHaveCount(0);
-    }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    expect(reached).toEqual(['orders-search', 'orders-search']);
-  });
-
   test("the browser's back button returns from Orders to the dashboard beneath, and from the reports to Orders", async ({
     app,
     page,

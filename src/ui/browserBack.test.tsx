@@ -30,23 +30,13 @@ const navigations = new Map<string, React.ContextType<typeof NavigationContext>>
 function navigationOf(routes: { key: string; name: string }[]) {
   const id = routes.map((r) => r.key).join();
   if (!navigations.has(id))
-    navigations.set(id, {
-      getState: () => ({ routes }),
-      addListener: (type: string, listener: () => void) => {
-        if (type === 'beforeRemove') removals.add(listener);
-        return () => removals.delete(listener);
-      },
-    } as unknown as React.ContextType<typeof NavigationContext>);
+    navigations.set(id, { getState: () => ({ routes }) } as unknown as React.ContextType<
+      typeof NavigationContext
+    >);
   return navigations.get(id);
 }
 
-/** The screens' listeners for their route leaving the stack. */
-const removals = new Set<() => void>();
-
-beforeEach(() => {
-  hold.mockClear();
-  removals.clear();
-});
+beforeEach(() => hold.mockClear());
 
 describe('the browser back button on the web', () => {
   let os: { restore(): void };
@@ -99,17 +89,6 @@ describe('the browser back button on the web', () => {
     }
     render(<Drawn />);
     expect(heldOnceDrawn).toBe(1);
-  });
-
-  it('hands the button back as the screen leaves the stack, before its elements are taken down', () => {
-    const release = jest.fn();
-    hold.mockReturnValueOnce(release);
-    const view = render(<Stack names={['Homee', 'Orders']} own={1} onBack={jest.fn()} />);
-    for (const leave of [...removals]) leave();
-    expect(release).toHaveBeenCalledTimes(1);
-    view.unmount();
-    // Handing back twice is the hold's own business (it ignores the second); the screen stops listening.
-    expect(removals.size).toBe(0);
   });
 });
 

@@ -25,13 +25,6 @@ export function useBrowserBack(onBack: () => void, takenBy: string): void {
     const routes = navigation?.getState()?.routes ?? [];
     if (routes.some((r) => r.name === takenBy)) return undefined;
     if (ownKey !== undefined && routes[0]?.key === ownKey) return undefined;
-    const release = holdHardwareBack(() => latest.current());
-    // Handed back as the screen leaves the stack, in the tap that closed it: the stack may take the
-    // screen's elements down a frame later, and the browser's history should not wait for that.
-    const leaving = navigation?.addListener('beforeRemove', release);
-    return () => {
-      leaving?.();
-      release();
-    };
+    return holdHardwareBack(() => latest.current());
   }, [navigation, takenBy, ownKey]);
 }

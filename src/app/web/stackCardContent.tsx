@@ -7,8 +7,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { afterPaint } from './afterPaint';
-
 /** The library's own id, so that the fix stays one element whichever side made it. */
 const VIEWPORT_FIX_ID = '__react-navigation-stack-mobile-chrome-viewport-fix';
 
@@ -18,6 +16,18 @@ export interface CardContentProps {
   layout: { width: number; height: number };
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
+}
+
+/** Runs `fn` once the next frame is painted; gives back a cancel. */
+function afterPaint(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(fn, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
 }
 
 /**
