@@ -67,18 +67,24 @@ function shifts(before: Layout, after: Layout): string[] {
 const slideDone = (page: Page) => page.waitForTimeout(450);
 
 /**
- * The layout once the pager stands still: on a loaded machine its slide, driven frame by frame, can still be
- * easing into place when the fixed wait is over. A page left out of place stands still there too.
+ * The layout once the pager stands still. Its slide eases in over a long tail (the page is still about a pixel
+ * out at 450 ms), and on a loaded machine the slide falls behind the clock: the fixed wait alone then caught it
+ * a pixel short. A page left out of place stands still there too.
  */
 async function restingLayout(page: Page, shownPage: string): Promise<Layout> {
-  let last = await layoutOf(page, shownPage);
-  for (let i = 0; i < 20; i += 1) {
+  const pageX = () =>
+    page.evaluate(
+      (shown) => document.querySelector(`[data-testid="tab-page-${shown}"]`)?.getBoundingClientRect().x,
+      shownPage,
+    );
+  let last = await pageX();
+  for (let i = 0; i < 30; i += 1) {
     await page.waitForTimeout(100);
-    const now = await layoutOf(page, shownPage);
-    if (JSON.stringify(now) === JSON.stringify(last)) return now;
+    const now = await pageX();
+    if (now === last) break;
     last = now;
   }
-  return last;
+  return layoutOf(page, shownPage);
 }
 
 async function settled(screen: Locator) {
