@@ -1,4 +1,5 @@
 import type { AddressInfo, Socket } from 'node:net';
+import { dirname, join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Accounts, TooManyAttempts, type User } from './accounts/accounts.ts';
 import { credentialsFirst } from './http/bodyPrefix.ts';
@@ -12,6 +13,7 @@ import { completedPage, leadPage, orderTypes, pageNumber, salesChannels } from '
 import { adminKeyPath, registerPush, tokenKeyPath } from './routes/push.ts';
 import { contentSecurityPolicy, SECURITY_HEADERS } from './http/security.ts';
 import { openSeededDatabase } from './seed/seed.ts';
+import { keptKey } from './store/keyFile.ts';
 import { loadStaticSite } from './http/static.ts';
 import { WRITE_ROUTES, WriteRate, WritesThrottled } from './http/writeRate.ts';
 import { serialsReport, warehouseReport } from './routes/stock.ts';
@@ -52,6 +54,11 @@ export const PHOTO_ROUTES: readonly string[] = ['/api/Lead/AttachScan', '/api/In
 export const PHOTO_BODY_LIMIT = 8 * 1024 * 1024;
 export const BODY_LIMIT = 64 * 1024;
 export const REQUEST_TIMEOUT_MS = 30_000;
+
+/** The file beside the database that holds the key of the sign-in proofs' digests; kept across starts. */
+export function proofKeyPath(dbPath: string): string {
+  return join(dirname(dbPath), 'sign-in-proof.key');
+}
 
 /** The status and the text of the `{ message }` reply to a failed request; internals never reach the reply. */
 function describeError(error: unknown): [number, string] {
@@ -109,7 +116,10 @@ export function isLoopbackHost(host: string | undefined): boolean {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const db = await openSeededDatabase(options.dbPath, { demoPassword: options.demoPassword });
-  const accounts = new Accounts(db, options.now);
+  const accounts = new Accounts(db, {
+    now: options.now,
+    proofKey: keptKey(proofKeyPath(options.dbPath), 'sign-in proof key'),
+  });
   const writes = new WriteRate(options.now);
   const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
 

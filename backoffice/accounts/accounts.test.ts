@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { after, before, beforeEach, describe, it, mock } from 'node:test';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { PROOFS_PER_USER } from './accounts.ts';
+import { HASHING_AT_ONCE, HASHING_WAITING } from './hashing.ts';
+import { buildServer } from '../server.ts';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERS, FEW_ORDERS_USER, MAIN_USER } from '../seed/seed.ts';
 import {
   credentials,
@@ -210,7 +215,9 @@ describe('guessing passwords', () => {
     // requests would wipe a guesser's count as fast as it grows.
     assert.equal((await signIn('omar', TEST_PASSWORD)).status, 200);
     assert.equal((await signIn('omar', 'typo 5')).status, 401);
-    assert.equal((await signIn('omar', TEST_PASSWORD)).status, 429);
+    assert.equal((await signIn('omar', TEST_PASSWORD, '10.0.0.3')).status, 429);
+    // the address that proved it goes on being served: its requests carry the password it proved
+    assert.equal((await signIn('omar', TEST_PASSWORD)).status, 200);
   });
 
   it('hashes at most five guesses of one name at a time, however many arrive together', async () => {
@@ -241,6 +248,15 @@ describe('guessing passwords', () => {
     assert.equal((await signIn('faisal', TEST_PASSWORD, '10.0.0.7')).status, 200);
     // and other addresses are not held up
     assert.equal((await signIn('sara', TEST_PASSWORD, '10.0.0.8')).status, 200);
+    // a user the server knows, but whom this address never proved, is refused alike with any password: the
+    // brake tells nothing of which guess was right
+    const calls = scrypts.mock.callCount();
+    for (const password of ['wrong', TEST_PASSWORD]) {
+      const refused = await signIn('sara', password, '10.0.0.7');
+      assert.equal(refused.status, 429);
+      assert.deepEqual(refused.json, { message: SIGN_IN_THROTTLED });
+    }
+    assert.equal(scrypts.mock.callCount(), calls);
   });
 
   it('lets a first sign-in through from an address where a few names were mistyped many times', async () => {
@@ -256,7 +272,7 @@ describe('guessing passwords', () => {
 
   it('counts guesses sent with every other request too', async () => {
     const dashboard = (password: string) =>
-      post(server.app, '/api/Lead/Dashboard', { userName: 'khalid', password }).then((r) => r.status);
+      post(server.app, '/api/Lead/Dashboard', { userName: 'laila', password }).then((r) => r.status);
     for (let i = 0; i < 5; i += 1) assert.equal(await dashboard(`guess ${i}`), 401);
     assert.equal(await dashboard('guess 5'), 429);
     assert.equal(await dashboard(TEST_PASSWORD), 429);
@@ -311,5 +327,127 @@ describe('a colleague guessing at a signed-in user', () => {
     assert.ok(guesses.filter((s) => s === 429).length > 0);
     // and from an address that never proved her password, the right one waits as a guess would
     assert.equal((await postFrom(origin, SIGN_IN, sara, '127.0.0.9')).status, 429);
+  });
+});
+
+describe('the addresses a user signed in from', () => {
+  let server: TestServer;
+  let clock = 0;
+  let scrypts: ReturnType<typeof mock.method>;
+  before(async () => {
+    server = await startTestServer({ now: () => clock });
+    scrypts = mock.method(crypto, 'scrypt');
+  });
+  after(async () => {
+    scrypts.mock.restore();
+    await server.close();
+  });
+  beforeEach(() => {
+    clock += 3600_000;
+    scrypts.mock.resetCalls();
+  });
+
+  const signInTo = (app: FastifyInstance, userName: string, password: string, remoteAddress: string) =>
+    app
+      .inject({
+        method: 'POST',
+        url: SIGN_IN,
+        remoteAddress,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ fbtoken: null, password, userName }),
+      })
+      .then((r) => r.statusCode);
+  const signIn = (userName: string, password: string, remoteAddress: string) =>
+    signInTo(server.app, userName, password, remoteAddress);
+  /** Wrong guesses at the name from a few other addresses, until the name is braked everywhere. */
+  const brake = async (app: FastifyInstance, userName: string) => {
+    for (let i = 0; i < 12; i += 1) await signInTo(app, userName, `guess ${i}`, `10.9.0.${i % 4}`);
+    assert.equal(await signInTo(app, userName, TEST_PASSWORD, '10.9.9.9'), 429);
+  };
+
+  it('serves a signed-in session through a brake on its name after a restart, without hashing again', async () => {
+    assert.equal(await signIn('sara', TEST_PASSWORD, '10.2.0.1'), 200);
+    const restarted = await buildServer({ dbPath: join(server.dir, 'test.sqlite'), now: () => clock });
+    try {
+      await brake(restarted, 'sara');
+      scrypts.mock.resetCalls();
+      for (let i = 0; i < 5; i += 1)
+        assert.equal(await signInTo(restarted, 'sara', TEST_PASSWORD, '10.2.0.1'), 200);
+      assert.equal(scrypts.mock.callCount(), 0);
+      // a wrong password from there is no session of hers
+      assert.equal(await signInTo(restarted, 'sara', 'guess', '10.2.0.1'), 429);
+    } finally {
+      await restarted.close();
+    }
+  });
+
+  it("keeps each user's proofs apart: a colleague signing in from thousands of addresses pushes out none of hers", async () => {
+    assert.equal(await signIn('omar', TEST_PASSWORD, '10.3.0.1'), 200);
+    for (let i = 0; i < 10_001; i += 1)
+      assert.equal(await signIn('khalid', TEST_PASSWORD, `10.4.${i >> 8}.${i & 255}`), 200);
+    await brake(server.app, 'omar');
+    assert.equal(await signIn('omar', TEST_PASSWORD, '10.3.0.1'), 200);
+    const kept = server.db
+      .prepare('SELECT count(*) AS n FROM sign_in_proofs WHERE user_id = ?')
+      .get(userId(server.db, 'khalid')) as { n: number };
+    assert.equal(kept.n, PROOFS_PER_USER);
+  });
+
+  it('answers guesses from her own address no faster than the brake: past a few misses the proof waits too', async () => {
+    assert.equal(await signIn('laila', TEST_PASSWORD, '10.5.0.1'), 200);
+    await brake(server.app, 'laila');
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      assert.equal(await signIn('laila', `shared ${i}`, '10.5.0.1'), 429);
+      statuses.push(await signIn('laila', TEST_PASSWORD, '10.5.0.1'));
+    }
+    assert.deepEqual(statuses, [200, 200, 200, 200, 429]);
+    assert.equal(await signIn('laila', `shared 5`, '10.5.0.1'), 429);
+    clock += 1000;
+    assert.equal(await signIn('laila', TEST_PASSWORD, '10.5.0.1'), 200);
+    // the five checked guesses of the brake and her first sign-in: nothing compared with the proof was hashed
+    assert.equal(scrypts.mock.callCount(), 6);
+  });
+});
+
+describe('hashing in flight', () => {
+  let server: TestServer;
+  let scrypts: ReturnType<typeof mock.method>;
+  before(async () => {
+    server = await startTestServer();
+    scrypts = mock.method(crypto, 'scrypt');
+  });
+  after(async () => {
+    scrypts.mock.restore();
+    await server.close();
+  });
+
+  const signIn = (userName: string, password: string, remoteAddress: string) =>
+    server.app
+      .inject({
+        method: 'POST',
+        url: SIGN_IN,
+        remoteAddress,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ fbtoken: null, password, userName }),
+      })
+      .then((r) => ({ status: r.statusCode, retryAfter: r.headers['retry-after'] }));
+
+  it('hashes a few at a time, refuses past its room at once, and takes a first sign-in before the guessers', async () => {
+    const guessers = Array.from({ length: 30 }, (_, i) => `10.6.0.${i}`);
+    // each guesser's address has a failure on record
+    for (const address of guessers) assert.equal((await signIn(`new-${address}`, 'x', address)).status, 401);
+    scrypts.mock.resetCalls();
+    const flood = guessers.map((address) => signIn(`next-${address}`, 'x', address));
+    const first = signIn('noura', TEST_PASSWORD, '10.7.0.1');
+    const replies = await Promise.all(flood);
+    assert.equal((await first).status, 200);
+    const refused = replies.filter((r) => r.status === 429);
+    assert.equal(replies.length - refused.length, HASHING_AT_ONCE + HASHING_WAITING);
+    assert.ok(refused.every((r) => r.retryAfter === '1'));
+    // noura's check was started before every guess that had to wait
+    const passwords = scrypts.mock.calls.map((call) => call.arguments[0] as string);
+    assert.equal(passwords.length, HASHING_AT_ONCE + HASHING_WAITING + 1);
+    assert.equal(passwords.indexOf(TEST_PASSWORD), HASHING_AT_ONCE);
   });
 });

@@ -4,6 +4,7 @@ import { ApiError } from '../http/body.ts';
 import { verifyPassword } from './passwords.ts';
 import { SIGN_IN_THROTTLED } from '../texts.ts';
 import { FailureThrottle, type ThrottlePolicy } from './throttle.ts';
+import { HashingQueue, type Lane } from './hashing.ts';
 
 export interface User {
   id: number;
@@ -46,42 +47,78 @@ export const NAME_POLICY: ThrottlePolicy = {
 // or every user of a demo on one machine) mistyping their own names do not hold up each other's first sign-in,
 // while one source trying password after password across many names, known or not, is stopped.
 export const ADDRESS_POLICY: ThrottlePolicy = { ...NAME_POLICY, freeFailures: 20 };
-/** How long an address that proved a user's password stays exempt from the brake on that user's name. */
+/** How long an address that proved a user's password goes on being served under a brake on that user's name. */
 export const PROVEN_FOR_MS = 7 * 24 * 3600_000;
-// Enough for every user and address a busy server sees within the week; the least recent go first.
-const MAX_PROVEN = 10_000;
+/** Addresses kept as proven for one user: phone, office, home and a few more; the least recent go first. */
+export const PROOFS_PER_USER = 10;
+// A proof is written again at most this often while the same password keeps passing from the same address.
+const PROOF_REFRESH_MS = 3600_000;
+// Entries kept of the moments proofs were written and of addresses refused for want of a hashing place.
+const MAX_REMEMBERED = 10_000;
+/** How soon a check refused for want of a hashing place may come again. */
+export const HASHING_BUSY_RETRY_MS = 1000;
+// How long an address refused for want of a hashing place waits in the other lane.
+const CROWDED_FOR_MS = 60_000;
+
+interface Proof {
+  digest: Buffer;
+  proven_at: number;
+}
+
+/** Options of the accounts: the clock, and the key of the proofs' digests (one of this process by default). */
+export interface AccountsOptions {
+  now?: () => number;
+  proofKey?: Buffer;
+  hashing?: HashingQueue;
+}
 
 /**
  * Checks user names and passwords. The app sends the credentials with every request, and a full scrypt check
- * costs hundreds of milliseconds, so a password that passed once is remembered as a keyed digest (the key lives in
- * this process only) and later requests compare against that.
+ * costs hundreds of milliseconds, so a password that passed once is remembered as a keyed digest and later
+ * requests compare against that.
  *
- * Failed checks are counted per user name and address, per user name, and per address (names failed from it); an
- * attempt that must wait is refused before any hashing, so a flood of guesses neither finds the password at speed
- * nor queues scrypt work in front of other users. A waiting attempt is refused even with the right password:
- * answering it would tell a guesser which guess was right. The one exception is the brake on the name from all
- * addresses (and the address's own brake): an address that proved the password recently is spared them, so that a
- * colleague's wrong guesses from elsewhere cannot lock a signed-in user out; from that address its own count of
- * failures for the name still holds, so a guesser there gains nothing.
+ * Failed checks are counted per user name and address, per user name, and per address (names failed from it);
+ * while any of them must wait, the attempt is refused before its password is compared with anything, so a flood
+ * of guesses neither finds the password at speed nor queues scrypt work in front of other users. A waiting
+ * attempt is refused even with the right password: answering it would tell a guesser which guess was right.
+ *
+ * The one exception is a signed-in session: an address that proved a user's password is kept in the database
+ * (the digest of that password, with the key of `proofKey`), and a request from there carrying that same
+ * password is served however the name or the address is braked, restarts included, so that a colleague's
+ * guesses cannot lock a signed-in user out. A different password from there is a guess: it is counted, and past
+ * a few of them the address's proof is not consulted until its wait is over, so the proof answers guesses no
+ * faster than the brake would.
+ *
+ * The scrypt checks run a few at a time (HashingQueue); past its room an attempt is refused at once, uncounted.
  */
 export class Accounts {
-  private readonly digestKey = randomBytes(32);
+  private readonly digestKey: Buffer;
+  private readonly now: () => number;
+  private readonly hashing: HashingQueue;
   private readonly verified = new Map<number, Buffer>();
   /** Checks under way, by their digest: the same name and password sent twice at once is hashed once. */
   private readonly pending = new Map<string, Promise<boolean>>();
   private readonly pairs: FailureThrottle;
   private readonly names: FailureThrottle;
   private readonly addresses: FailureThrottle;
-  /** When each (name, address) last proved the password, oldest first. */
-  private readonly proven = new Map<string, number>();
+  /** Wrong passwords compared with a proof while the name was braked, per (name, address). */
+  private readonly proofMisses: FailureThrottle;
+  /** When each proof was last written, by (user, address) and digest; spares the database a write a request. */
+  private readonly written = new Map<string, { digest: Buffer; at: number }>();
+  /** Addresses refused lately for want of a hashing place, and when. */
+  private readonly crowded = new Map<string, number>();
 
   constructor(
     private readonly db: Db,
-    private readonly now: () => number = Date.now,
+    options: AccountsOptions = {},
   ) {
-    this.pairs = new FailureThrottle(NAME_POLICY, now);
-    this.names = new FailureThrottle(NAME_POLICY, now);
-    this.addresses = new FailureThrottle(ADDRESS_POLICY, now);
+    this.now = options.now ?? Date.now;
+    this.digestKey = options.proofKey ?? randomBytes(32);
+    this.hashing = options.hashing ?? new HashingQueue();
+    this.pairs = new FailureThrottle(NAME_POLICY, this.now);
+    this.names = new FailureThrottle(NAME_POLICY, this.now);
+    this.addresses = new FailureThrottle(ADDRESS_POLICY, this.now);
+    this.proofMisses = new FailureThrottle(NAME_POLICY, this.now);
   }
 
   /**
@@ -94,28 +131,45 @@ export class Accounts {
     if (login === '' || password === '') return null;
     const nameKey = login.toLowerCase();
     const pairKey = `${nameKey}\0${address}`;
-    const proven = this.isProven(pairKey);
-    const wait = Math.max(this.pairs.waitFor(pairKey), proven ? 0 : this.names.waitFor(nameKey));
-    if (wait > 0) throw new TooManyAttempts(wait);
 
     const row = this.db
       .prepare('SELECT id, login, name, password_hash, warehouse_id FROM users WHERE login = ?')
       .get(login) as UserRow | undefined;
     const digest = this.digest(row?.password_hash ?? `unknown\0${nameKey}`, password);
+    const wait = Math.max(
+      this.pairs.waitFor(pairKey),
+      this.names.waitFor(nameKey),
+      this.addresses.waitFor(address),
+    );
+    if (wait > 0) {
+      if (row && this.provenSession(row.id, address, pairKey, digest)) return toUser(row);
+      throw new TooManyAttempts(wait);
+    }
     if (row) {
       const known = this.verified.get(row.id);
-      if (known && timingSafeEqual(known, digest)) {
-        this.prove(pairKey);
+      if ((known && timingSafeEqual(known, digest)) || this.proofMatches(row.id, address, digest)) {
+        this.verified.set(row.id, digest);
+        this.prove(row.id, address, digest);
         return toUser(row);
       }
     }
-    const addressWait = proven ? 0 : this.addresses.waitFor(address);
-    if (addressWait > 0) throw new TooManyAttempts(addressWait);
 
-    if (!(await this.verify(digest, nameKey, pairKey, address, password, row?.password_hash ?? null)))
-      return null;
+    const lane: Lane =
+      (this.addresses.isQuiet(address) && !this.isCrowded(address)) || (row && this.proofOf(row.id, address))
+        ? 'first'
+        : 'other';
+    const ok = await this.verify(
+      digest,
+      nameKey,
+      pairKey,
+      address,
+      password,
+      row?.password_hash ?? null,
+      lane,
+    );
+    if (!ok) return null;
     this.verified.set(row!.id, digest);
-    this.prove(pairKey);
+    this.prove(row!.id, address, digest);
     return toUser(row!);
   }
 
@@ -126,16 +180,22 @@ export class Accounts {
     address: string,
     password: string,
     stored: string | null,
+    lane: Lane,
   ): Promise<boolean> {
     const key = digest.toString('base64');
     const under = this.pending.get(key);
     if (under) return under;
+    const hashed = this.hashing.run(lane, () => verifyPassword(password, stored));
+    if (hashed === null) {
+      this.crowd(address);
+      throw new TooManyAttempts(HASHING_BUSY_RETRY_MS);
+    }
     // The address's count grows by the names that failed from it: the first failure of a name there.
     const newName = !this.pairs.hasFailed(pairKey);
     this.pairs.begin(pairKey);
     this.names.begin(nameKey);
     this.addresses.begin(address);
-    const checking = verifyPassword(password, stored)
+    const checking = hashed
       .then(
         (ok) => {
           this.pairs.end(pairKey, !ok);
@@ -159,15 +219,68 @@ export class Accounts {
     return checking;
   }
 
-  private isProven(pairKey: string): boolean {
-    const at = this.proven.get(pairKey);
-    return at !== undefined && this.now() - at <= PROVEN_FOR_MS;
+  /** The proof that `address` gave of the user's password within PROVEN_FOR_MS, if any. */
+  private proofOf(userId: number, address: string): Proof | undefined {
+    const proof = this.db
+      .prepare('SELECT digest, proven_at FROM sign_in_proofs WHERE user_id = ? AND address = ?')
+      .get(userId, address) as Proof | undefined;
+    return proof && this.now() - proof.proven_at <= PROVEN_FOR_MS ? proof : undefined;
   }
 
-  private prove(pairKey: string): void {
-    this.proven.delete(pairKey);
-    this.proven.set(pairKey, this.now());
-    while (this.proven.size > MAX_PROVEN) this.proven.delete(this.proven.keys().next().value as string);
+  private proofMatches(userId: number, address: string, digest: Buffer): boolean {
+    const proof = this.proofOf(userId, address);
+    return (
+      proof !== undefined && proof.digest.length === digest.length && timingSafeEqual(proof.digest, digest)
+    );
+  }
+
+  /**
+   * Under a brake: whether this is the session that proved the password from this address, carrying it again.
+   * A different password is counted as a miss; past a few, the proof is not looked at until the wait is over.
+   */
+  private provenSession(userId: number, address: string, pairKey: string, digest: Buffer): boolean {
+    if (this.proofMisses.waitFor(pairKey) > 0) return false;
+    const proof = this.proofOf(userId, address);
+    if (!proof) return false;
+    if (proof.digest.length === digest.length && timingSafeEqual(proof.digest, digest)) {
+      this.prove(userId, address, digest);
+      return true;
+    }
+    this.proofMisses.begin(pairKey);
+    this.proofMisses.end(pairKey, true);
+    return false;
+  }
+
+  /** Keeps, or refreshes, the proof that `address` knows the user's password; the user's oldest ones go. */
+  private prove(userId: number, address: string, digest: Buffer): void {
+    const key = `${userId}\0${address}`;
+    const at = this.now();
+    const last = this.written.get(key);
+    if (last && last.digest.equals(digest) && at - last.at < PROOF_REFRESH_MS) return;
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          `INSERT INTO sign_in_proofs (user_id, address, digest, proven_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (user_id, address) DO UPDATE SET digest = excluded.digest, proven_at = excluded.proven_at`,
+        )
+        .run(userId, address, digest, at);
+      this.db
+        .prepare(
+          `DELETE FROM sign_in_proofs WHERE user_id = ? AND address NOT IN
+             (SELECT address FROM sign_in_proofs WHERE user_id = ? ORDER BY proven_at DESC LIMIT ?)`,
+        )
+        .run(userId, userId, PROOFS_PER_USER);
+    })();
+    remember(this.written, key, { digest, at });
+  }
+
+  private crowd(address: string): void {
+    remember(this.crowded, address, this.now());
+  }
+
+  private isCrowded(address: string): boolean {
+    const at = this.crowded.get(address);
+    return at !== undefined && this.now() - at <= CROWDED_FOR_MS;
   }
 
   /**
@@ -198,6 +311,13 @@ export class Accounts {
   private digest(passwordHash: string, password: string): Buffer {
     return createHmac('sha256', this.digestKey).update(passwordHash).update('\0').update(password).digest();
   }
+}
+
+/** Sets `key` as the most recent entry of `map`, forgetting the least recent past MAX_REMEMBERED. */
+function remember<T>(map: Map<string, T>, key: string, value: T): void {
+  map.delete(key);
+  map.set(key, value);
+  while (map.size > MAX_REMEMBERED) map.delete(map.keys().next().value as string);
 }
 
 function toUser(row: UserRow): User {

@@ -48,6 +48,11 @@ export class FailureThrottle {
     return (this.current(key)?.failures ?? 0) > 0;
   }
 
+  /** Whether nothing is counted under `key`: no failure of late and no check under way. */
+  isQuiet(key: string): boolean {
+    return this.current(key) === undefined;
+  }
+
   begin(key: string): void {
     const entry = this.current(key) ?? { failures: 0, lastFailure: 0, inFlight: 0 };
     entry.inFlight += 1;

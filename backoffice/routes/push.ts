@@ -1,10 +1,11 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, asBody, type Body } from '../http/body.ts';
 import type { Db } from '../store/db.ts';
+import { keptKey } from '../store/keyFile.ts';
 import { BAD_REQUEST, STREAM_NOT_REGISTERED, STREAMS_FULL } from '../texts.ts';
 
 // The demo back-office plays the push-messaging service of the web build: a browser asks it for a token, signs in
@@ -184,22 +185,6 @@ export function tokenKeyPath(dbPath: string): string {
   return join(dirname(dbPath), 'push-token.key');
 }
 
-/** The key of the web tokens' hashes, made on the first start; without a file, one of this process only. */
-function tokenKey(path: string | undefined): Buffer {
-  if (path === undefined) return randomBytes(32);
-  try {
-    if (!existsSync(path))
-      writeFileSync(path, randomBytes(32).toString('base64url') + '\n', { mode: 0o600, flag: 'wx' });
-    chmodSync(path, 0o600);
-    return Buffer.from(readFileSync(path, 'utf8').trim(), 'base64url');
-  } catch {
-    console.warn(
-      'back-office: the push token key could not be kept; web tokens are valid until the next start',
-    );
-    return randomBytes(32);
-  }
-}
-
 /** The file beside the database that holds the key of the send route, readable by this machine's user alone. */
 export function adminKeyPath(dbPath: string): string {
   return join(dirname(dbPath), 'push-admin.key');
@@ -248,7 +233,7 @@ function writeAdminKey(path: string): Buffer | null {
 
 export function registerPush(app: FastifyInstance, db: Db, options: PushOptions = {}): Push {
   const hub = options.hub ?? new PushHub();
-  const webTokenKey = tokenKey(options.tokenKeyFile);
+  const webTokenKey = keptKey(options.tokenKeyFile, 'push token key');
   const stored = (token: string): string => storedToken(webTokenKey, token);
   const adminKey = options.adminKeyFile === undefined ? null : writeAdminKey(options.adminKeyFile);
   const keepAliveMs = options.keepAliveMs ?? KEEP_ALIVE_MS;

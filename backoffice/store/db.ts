@@ -23,6 +23,14 @@ CREATE TABLE IF NOT EXISTS fcm_tokens (
   user_id INTEGER NOT NULL REFERENCES users(id),
   updated_at TEXT NOT NULL
 );
+-- Where each user last proved their password from: a keyed digest of it (the key is kept beside the database)
+CREATE TABLE IF NOT EXISTS sign_in_proofs (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  address TEXT NOT NULL,
+  digest BLOB NOT NULL,
+  proven_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, address)
+);
 CREATE TABLE IF NOT EXISTS sales_channels (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL
