@@ -361,6 +361,59 @@ describe('order details', () => {
       });
     }
 
+    it('stores every new decision: X, Y, X comments, states 1, 2, 1, a reminder set again once read', async () => {
+      const count = (table: string) =>
+        (server.db.prepare(`SELECT count(*) AS n FROM ${table} WHERE lead_id = ?`).get(id) as { n: number })
+          .n;
+      const messages = count('messages');
+      for (const comment of ['أولا', 'ثانيا', 'أولا'])
+        assert.equal(
+          (await post(server.app, '/api/Message/Create', { ...OMAR, docId: id, subject: '', body: comment }))
+            .status,
+          200,
+        );
+      assert.deepEqual(
+        (await threadOf(id)).slice(0, 3).map((m) => m.Body),
+        ['<p>أولا</p>', '<p>ثانيا</p>', '<p>أولا</p>'],
+      );
+      for (const state of [1, 2, 1])
+        assert.equal(
+          (
+            await post(server.app, '/api/Lead/UpdateStatus', {
+              ...OMAR,
+              id,
+              notes: '',
+              customer_state: state,
+            })
+          ).status,
+          200,
+        );
+      assert.equal(count('messages'), messages + 6);
+      const customerState = server.db
+        .prepare('SELECT c.state_id FROM leads l JOIN customers c ON c.id = l.customer_id WHERE l.id = ?')
+        .get(id) as { state_id: number };
+      assert.equal(customerState.state_id, 1);
+      // a reminder, read, then set again: the second is a new unread one, though it names the same day
+      const first = await post(server.app, '/api/Activity/Create', {
+        ...OMAR,
+        docId: id,
+        date: '2025-03-09',
+      });
+      assert.equal((await post(server.app, '/api/Activity/MarkRead', { ...OMAR, docId: id })).status, 200);
+      const again = await post(server.app, '/api/Activity/Create', {
+        ...OMAR,
+        docId: id,
+        date: '2025-03-09',
+      });
+      assert.notEqual(again.json, first.json);
+      const unread = server.db
+        .prepare(
+          "SELECT count(*) AS n FROM activities WHERE lead_id = ? AND is_read = 0 AND deadline = '2025-03-09'",
+        )
+        .get(id) as { n: number };
+      assert.equal(unread.n, 1);
+    });
+
     it('stores comments without control characters or bidi overrides', async () => {
       const typed = 'سطر\u0000 أول\u202E\u2066 ABC\u2069\u202C\u0007 \u200Fرقم 5\nثاني';
       assert.equal(

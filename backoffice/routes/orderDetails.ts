@@ -225,6 +225,7 @@ export function registerOrderDetails(
 
   /** Moves an open order to `state`, noting why in its thread. */
   const close = (lead: LeadRow, user: User, state: 'cancelled' | 'won', title: string, notes: string) => {
+    recent.noted(user.id, lead.id);
     const when = now();
     db.transaction(() => {
       db.prepare('UPDATE leads SET state = ?, notes = ?, update_date = ? WHERE id = ?').run(
@@ -247,7 +248,7 @@ export function registerOrderDetails(
     text(body, 'subject');
     const comment = note(body, 'body');
     if (comment.trim() === '') throw new ApiError(422, EMPTY_COMMENT);
-    return recent.once(['comment', user.id, lead.id, comment], () => {
+    return recent.once(user.id, lead.id, ['comment', comment], () => {
       roomInThread(lead.id);
       return addMessage(lead.id, user, textToHtml(comment), now());
     });
@@ -269,6 +270,7 @@ export function registerOrderDetails(
     if (lead.state === 'postponed' && current.notes === notes && current.state_id === state.id)
       throw new ApiError(409, ALREADY_POSTPONED);
     roomInThread(lead.id);
+    recent.noted(user.id, lead.id);
     const when = now();
     db.transaction(() => {
       db.prepare("UPDATE leads SET state = 'postponed', notes = ?, update_date = ? WHERE id = ?").run(
@@ -298,7 +300,7 @@ export function registerOrderDetails(
     const lead = openLead(body, user);
     const notes = note(body, 'notes');
     const state = chosenState(body);
-    return recent.once(['state', user.id, lead.id, state.id, notes], () => {
+    return recent.once(user.id, lead.id, ['state', state.id, notes], () => {
       roomInThread(lead.id);
       const when = now();
       db.transaction(() => {
@@ -315,18 +317,26 @@ export function registerOrderDetails(
     const lead = openLead(body, user, 'docId');
     const deadline = text(body, 'date');
     if (!isReminderDay(deadline, now())) throw new ApiError(422, BAD_REMINDER_DATE);
-    return recent.once(['reminder', user.id, lead.id, deadline], () => {
-      const summary = `<p>تذكير: متابعة الطلب رقم <b>${lead.id}</b> للعميل ${escapeHtml(lead.customer)}</p>`;
-      const id = Number(
-        db
-          .prepare(
-            'INSERT INTO activities (user_id, lead_id, summary, deadline, is_read, created_at) VALUES (?, ?, ?, ?, 0, ?)',
-          )
-          .run(user.id, lead.id, summary, deadline, localDateTime(now())).lastInsertRowid,
-      );
-      options.onActivityCreated?.(user.id, { docId: lead.id, summary, deadline });
-      return id;
-    });
+    const unread = (id: number): boolean =>
+      db.prepare('SELECT 1 FROM activities WHERE id = ? AND is_read = 0').get(id) !== undefined;
+    return recent.once(
+      user.id,
+      lead.id,
+      ['reminder', deadline],
+      () => {
+        const summary = `<p>تذكير: متابعة الطلب رقم <b>${lead.id}</b> للعميل ${escapeHtml(lead.customer)}</p>`;
+        const id = Number(
+          db
+            .prepare(
+              'INSERT INTO activities (user_id, lead_id, summary, deadline, is_read, created_at) VALUES (?, ?, ?, ?, 0, ?)',
+            )
+            .run(user.id, lead.id, summary, deadline, localDateTime(now())).lastInsertRowid,
+        );
+        options.onActivityCreated?.(user.id, { docId: lead.id, summary, deadline });
+        return id;
+      },
+      unread,
+    );
   });
 
   route('/api/Lead/AttachScan', (body, user) => {
@@ -339,6 +349,7 @@ export function registerOrderDetails(
       )
       .get(lead.id) as { held: number };
     if (held + bytes.length > MAX_PHOTO_BYTES_PER_ORDER) throw new ApiError(413, ORDER_PHOTOS_FULL);
+    recent.noted(user.id, lead.id);
     const when = now();
     db.transaction(() => {
       db.prepare('INSERT INTO lead_scans (lead_id, image_base64, created_at) VALUES (?, ?, ?)').run(
