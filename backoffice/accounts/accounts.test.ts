@@ -434,7 +434,7 @@ describe('hashing in flight', () => {
       .then((r) => ({ status: r.statusCode, retryAfter: r.headers['retry-after'] }));
 
   it('hashes a few at a time, refuses past its room at once, and takes a first sign-in before the guessers', async () => {
-    const guessers = Array.from({ length: 30 }, (_, i) => `10.6.0.${i}`);
+    const guessers = Array.from({ length: 60 }, (_, i) => `10.6.0.${i}`);
     // each guesser's address has a failure on record
     for (const address of guessers) assert.equal((await signIn(`new-${address}`, 'x', address)).status, 401);
     scrypts.mock.resetCalls();
@@ -443,11 +443,11 @@ describe('hashing in flight', () => {
     const replies = await Promise.all(flood);
     assert.equal((await first).status, 200);
     const refused = replies.filter((r) => r.status === 429);
-    assert.equal(replies.length - refused.length, HASHING_AT_ONCE + HASHING_WAITING);
+    assert.equal(replies.length - refused.length, HASHING_AT_ONCE + HASHING_WAITING.other);
     assert.ok(refused.every((r) => r.retryAfter === '1'));
     // noura's check was started before every guess that had to wait
     const passwords = scrypts.mock.calls.map((call) => call.arguments[0] as string);
-    assert.equal(passwords.length, HASHING_AT_ONCE + HASHING_WAITING + 1);
+    assert.equal(passwords.length, HASHING_AT_ONCE + HASHING_WAITING.other + 1);
     assert.equal(passwords.indexOf(TEST_PASSWORD), HASHING_AT_ONCE);
   });
 });

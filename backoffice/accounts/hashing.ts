@@ -1,14 +1,20 @@
 import { availableParallelism } from 'node:os';
 
+export type Lane = 'first' | 'other';
+
 /**
  * Password checks under way at once: each takes hundreds of milliseconds and over a hundred megabytes, and runs
  * on one of the few threads that also serve the server's files. Four, or fewer on a smaller machine.
  */
 export const HASHING_AT_ONCE = Math.max(1, Math.min(4, availableParallelism()));
-/** Checks that may wait for a free place, in each lane: about one round of the checks under way. */
-export const HASHING_WAITING = HASHING_AT_ONCE;
-
-export type Lane = 'first' | 'other';
+/**
+ * Checks that may wait for a free place, in each lane: two rounds of the checks under way for first sign-ins, so
+ * that one waits well under a second; more for the others, who may wait a few seconds.
+ */
+export const HASHING_WAITING: Record<Lane, number> = {
+  first: 2 * HASHING_AT_ONCE,
+  other: 8 * HASHING_AT_ONCE,
+};
 
 interface Waiting {
   start: () => void;
@@ -27,7 +33,7 @@ export class HashingQueue {
 
   constructor(
     private readonly atOnce: number = HASHING_AT_ONCE,
-    private readonly waiting: number = HASHING_WAITING,
+    private readonly waiting: Record<Lane, number> = HASHING_WAITING,
   ) {}
 
   get inFlight(): number {
@@ -38,7 +44,7 @@ export class HashingQueue {
   run<T>(lane: Lane, work: () => Promise<T>): Promise<T> | null {
     if (this.running < this.atOnce) return this.start(work);
     const queue = this.lanes[lane];
-    if (queue.length >= this.waiting) return null;
+    if (queue.length >= this.waiting[lane]) return null;
     return new Promise<T>((resolve, reject) => {
       queue.push({ start: () => this.start(work).then(resolve, reject) });
     });
