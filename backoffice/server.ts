@@ -182,16 +182,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onRequest', async (request, reply) => {
     if (!isLoopbackHost(request.headers.host)) return reply.code(421).send({ message: BAD_REQUEST });
   });
-  // Photo routes take large bodies, but only from a signed-in user: the credentials, which lead the body, are
-  // checked before the rest of it is read.
+  // Requests whose write the user's rate took before their body was read.
+  const writeTaken = new WeakSet<FastifyRequest>();
+  // Photo routes take large bodies, but only from a signed-in user with a write left: the credentials, which
+  // lead the body, are checked, and the write taken, before the rest of it is read.
   app.addHook('onRoute', (route) => {
     if (!PHOTO_ROUTES.includes(route.url)) return;
     route.bodyLimit = PHOTO_BODY_LIMIT;
     const hooks = route.preParsing === undefined ? [] : [route.preParsing].flat();
     route.preParsing = [
-      credentialsFirst(BODY_LIMIT, (userName, password, request) =>
-        accounts.check(userName, password, request.ip),
-      ),
+      credentialsFirst(BODY_LIMIT, PHOTO_BODY_LIMIT, async (userName, password, request) => {
+        const user = await accounts.check(userName, password, request.ip);
+        if (user) {
+          writes.take(user.id);
+          writeTaken.add(request);
+        }
+        return user;
+      }),
       ...hooks,
     ];
   });
@@ -254,7 +261,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const body = asBody(request.body, BAD_REQUEST);
       const user = await accounts.check(body.userName, body.password, request.ip);
       if (!user) throw new ApiError(401, NOT_AUTHORISED);
-      if (WRITE_ROUTES.has(path)) writes.take(user.id);
+      if (WRITE_ROUTES.has(path) && !writeTaken.has(request)) writes.take(user.id);
       return handler(body, user, request.params as Record<string, string>);
     });
   };

@@ -1,7 +1,7 @@
 import { PassThrough, type Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from './body.ts';
-import { NOT_AUTHORISED } from '../texts.ts';
+import { BODY_TOO_LARGE, NOT_AUTHORISED } from '../texts.ts';
 
 // A JSON string token, escapes included.
 const STRING = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
@@ -78,13 +78,18 @@ function readPrefix(stream: Readable, limit: number): Promise<{ chunks: Buffer[]
 type Check = (userName: string, password: string, request: FastifyRequest) => Promise<unknown>;
 
 /**
- * A preParsing hook for routes that take large bodies. A body of up to `smallLimit` bytes goes on as it came
- * (the route checks its credentials as every route does). A larger one must open with the credentials, and they
- * must pass `check` (which may throw its own refusal) before a byte more is read; otherwise the request is
- * refused and its connection closed, so the rest of the body is never taken in.
+ * A preParsing hook for routes that take large bodies, of up to `largeLimit` bytes. A body that says it is larger
+ * is refused before any of it is read. A body of up to `smallLimit` bytes goes on as it came (the route checks
+ * its credentials as every route does). A larger one must open with the credentials, and they must pass `check`
+ * (which may throw its own refusal, such as the user's write rate) before a byte more is read; otherwise the
+ * request is refused and its connection closed, so the rest of the body is never taken in.
  */
-export function credentialsFirst(smallLimit: number, check: Check) {
+export function credentialsFirst(smallLimit: number, largeLimit: number, check: Check) {
   return async (request: FastifyRequest, reply: FastifyReply, payload: Readable): Promise<Readable> => {
+    if (Number(request.headers['content-length']) > largeLimit) {
+      reply.header('connection', 'close');
+      throw new ApiError(413, BODY_TOO_LARGE);
+    }
     const { chunks, ended } = await readPrefix(payload, smallLimit);
     if (!ended) {
       reply.header('connection', 'close');

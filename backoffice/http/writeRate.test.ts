@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DETAILS_USER, MAIN_USER } from '../seed/seed.ts';
-import { credentials, post, startTestServer, type TestServer, userId } from '../testSupport.ts';
+import { connect } from 'node:net';
+import { PHOTO_BODY_LIMIT } from '../server.ts';
+import { credentials, listen, post, startTestServer, type TestServer, userId } from '../testSupport.ts';
 import { WRITES_THROTTLED } from '../texts.ts';
 import { WRITE_BURST, WRITE_EVERY_MS, WriteRate, WritesThrottled } from './writeRate.ts';
 
@@ -61,5 +63,57 @@ describe('a user posting comments in a loop', () => {
     );
     clock += WRITE_EVERY_MS;
     assert.equal((await comment(1001)).status, 200);
+  });
+});
+
+describe('large bodies past the write rate or the size limit', () => {
+  let server: TestServer;
+  let origin: string;
+  before(async () => {
+    server = await startTestServer({ requestTimeoutMs: 5000 });
+    origin = await listen(server.app);
+  });
+  after(() => server.close());
+
+  /** Sends the headers of a body of `length` bytes and its first bytes only; gives the status of the reply. */
+  const partial = (length: number, prefix: string): Promise<number> =>
+    new Promise((resolve, reject) => {
+      const { port } = new URL(origin);
+      const socket = connect(Number(port), '127.0.0.1', () => {
+        socket.write(
+          `POST /api/Lead/AttachScan HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+            `Content-Type: application/json\r\nContent-Length: ${length}\r\n\r\n${prefix}`,
+        );
+      });
+      let reply = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => {
+        reply += chunk;
+        const status = /^HTTP\/1\.1 (\d{3})/.exec(reply);
+        if (status) {
+          socket.destroy();
+          resolve(Number(status[1]));
+        }
+      });
+      socket.on('error', reject);
+    });
+
+  it('refuses them before reading the rest of the body', async () => {
+    const OMAR = credentials(DETAILS_USER.login);
+    const lead = (
+      server.db
+        .prepare("SELECT id FROM leads WHERE user_id = ? AND state = 'new' LIMIT 1")
+        .get(userId(server.db, DETAILS_USER.login)) as { id: number }
+    ).id;
+    for (let i = 0; i < WRITE_BURST; i += 1)
+      await post(server.app, '/api/Message/Create', {
+        ...OMAR,
+        docId: lead,
+        subject: '',
+        body: `تعليق ${i}`,
+      });
+    const opening = `${JSON.stringify(OMAR).slice(0, -1)},"id":${lead},"imgScan":"${'A'.repeat(100_000)}`;
+    assert.equal(await partial(4 * 1024 * 1024, opening), 429);
+    assert.equal(await partial(PHOTO_BODY_LIMIT + 1, ''), 413);
   });
 });
