@@ -7,6 +7,8 @@ import {
   json,
   watchedSession,
 } from '../../testing/fakes';
+import { ScreenOffline } from '../../offline/ScreenOffline';
+import { NEEDS_CONNECTION } from '../../offline/texts';
 import { BillModel, fileNameOf } from './BillModel';
 import { DRAFTS, JOURNALS, ORDER, QUOTATION } from './fixtures';
 import {
@@ -196,6 +198,39 @@ describe('Bill: the universal discount', () => {
     await s.api.reply(UNIVERSAL_DISCOUNT_PATH, result);
     expect(s.toast.show).toHaveBeenCalledWith(toast);
     expect(s.model.state).toMatchObject({ mess: { ...QUOTATION, totalDiscount: '150' }, show: false });
+  });
+
+  it('made without a network: only the needs-connection text, and the typed discount stays', async () => {
+    const shown: string[] = [];
+    const toast = { show: (text: string) => shown.push(text) };
+    const server = new ScriptedApi();
+    const offline = new ScreenOffline({
+      api: server,
+      network: async () => false,
+      toast,
+      now: () => new Date(),
+    });
+    const model = new BillModel({
+      api: offline.api,
+      nav: fakeNavigator(),
+      toast,
+      session: watchedSession({ loginname: 'laila', pass: 'pw' }).session,
+      item: ORDER,
+      pickImage: jest.fn(),
+      setTimeout: () => undefined,
+    });
+    void model.start();
+    await flush();
+    await server.reply(DRAFTS_PATH, json(DRAFTS));
+    void model.choosePick(0);
+    await server.reply(QUOTATION_PATH, json(QUOTATION));
+    model.typeTotalDiscount('150');
+    await model.confirmDiscount();
+    // The needs-connection text comes once the refusal has been handled.
+    await flush();
+    expect(shown).toEqual([NEEDS_CONNECTION]);
+    expect(server.sent(UNIVERSAL_DISCOUNT_PATH)).toHaveLength(0);
+    expect(model.state).toMatchObject({ mess: { ...QUOTATION, totalDiscount: '150' }, show: false });
   });
 });
 

@@ -32,7 +32,9 @@ export type DiscountOutcome =
   /** An object whose `message` is a text: the discount was not taken. */
   | { kind: 'refused'; message: string }
   | { kind: 'other' }
-  | { kind: 'failed' };
+  | { kind: 'failed' }
+  /** Not sent at all, the phone having no network; the screen's way to the back office says so. */
+  | { kind: 'offline' };
 
 export type WriteOutcome =
   | { kind: 'done'; number: number }
@@ -90,7 +92,7 @@ export async function updateUniversalDiscount(
     discount: decimalReading(quotation.totalDiscount),
   };
   const result = await api.post(UNIVERSAL_DISCOUNT_PATH, body, CHUNKED);
-  if (!result.ok) return { kind: 'failed' };
+  if (!result.ok) return { kind: result.reason === 'offline' ? 'offline' : 'failed' };
   const { reply } = result;
   // A refusal comes back as an object with only its `message`; taken as the quotation it would empty the form.
   const message = messageOf(reply);
