@@ -9,6 +9,7 @@ import {
   UNIVERSAL_DISCOUNT_PATH,
 } from '../src/screens/invoicing/requests';
 import {
+  BAD_DISCOUNT_TOAST,
   DISCOUNT_ALERT_MESSAGE,
   DISCOUNT_ALERT_TITLE,
   INVOICE_CREATED,
@@ -18,6 +19,7 @@ import {
 } from '../src/screens/invoicing/texts';
 import { expectNoSeriousAxeViolations } from './harness/axe';
 import { DEMO_PASSWORD, expect, test, type Backoffice } from './fixtures';
+import { forwardApi, startOwnBackoffice, type OwnBackoffice } from './ownBackoffice';
 
 const LAILA = { userName: INVOICING_USER.login, password: DEMO_PASSWORD };
 const SHOTS = process.env.E2E_SHOTS;
@@ -120,6 +122,7 @@ test.describe('Invoicing', () => {
     await expect(dialog).toHaveCount(0);
     await settled(bill);
     await expect(bill.getByTestId('bill-total')).toHaveText('4329.5 SR');
+    const withTax = Number((await bill.getByTestId('bill-total-with-tax').textContent())!.replace(' SR', ''));
     expect(discountSent).toEqual([{ ...LAILA, id: expect.any(Number), discount: 100 }]);
 
     // The photo of the paper invoice, from the browser's file chooser.
@@ -167,10 +170,11 @@ test.describe('Invoicing', () => {
     await expect(options).toBeVisible({ timeout: 6000 });
     await options.getByTestId('options-pay').click();
     const panel = page.getByTestId('payment-panel');
+    // The amount before tax above, and the discount taken off the total with tax that the invoice carries.
     await expect(panel.getByTestId('payment-amount')).toHaveText('4329.5');
-    await expect(panel.getByTestId('payment-price')).toHaveText(priceText(1.05 * 4329.5));
+    await expect(panel.getByTestId('payment-price')).toHaveText(priceText(withTax));
     await panel.getByTestId('payment-discount').pressSequentially('50');
-    await expect(panel.getByTestId('payment-price')).toHaveText(priceText(1.05 * (4329.5 - 50)));
+    await expect(panel.getByTestId('payment-price')).toHaveText(priceText(withTax - 50));
     await panel.getByTestId('payment-journal').selectOption({ label: 'الصندوق النقدي' });
     await panel.getByTestId('payment-notes').fill('نقدا');
     await shot(page, 'bill-payment');
@@ -266,4 +270,122 @@ test.describe('Invoicing', () => {
     await expect(created).toHaveCount(0);
     await expect(orders).toBeVisible();
   });
+});
+
+test.describe('one price for one payment', () => {
+  // Each case pays one invoice from the invoice creation screen and one from the created-invoice screen,
+  // on a back office of its own, so that every case finds the same drafts and the same cash box.
+  const CASES: [discount: string, used: number][] = [
+    ['0', 0],
+    ['10', 10],
+    ['100', 100],
+    ['0.375', 0],
+    ['10.5', 0],
+  ];
+
+  async function cashBox(own: OwnBackoffice): Promise<number> {
+    const response = await fetch(own.origin + '/api/Lead/Dashboard', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(LAILA),
+    });
+    return ((await response.json()) as { cashBox: number }).cashBox;
+  }
+
+  const recorded = (own: OwnBackoffice, invoiceId: number) =>
+    own.query<{ amount: number; discount: number }>(
+      'SELECT amount, discount FROM payments WHERE invoice_id = ?',
+      invoiceId,
+    );
+
+  /** Types the discount as a salesperson does, key by key, and reads what the panel then shows. */
+  async function typeDiscount(page: Page, host: Locator, discount: string, used: number) {
+    const panel = page.getByTestId('payment-panel');
+    await panel.getByTestId('payment-discount').pressSequentially(discount);
+    if (String(used) !== discount) await expect(host.getByTestId('toast')).toContainText(BAD_DISCOUNT_TOAST);
+    await panel.getByTestId('payment-journal').selectOption({ label: 'الصندوق النقدي' });
+    return (await panel.getByTestId('payment-price').textContent()) ?? '';
+  }
+
+  for (const [discount, used] of CASES)
+    test(`the discount ${discount}: the price shown is the payment recorded, on both screens`, async ({
+      app,
+      page,
+    }) => {
+      const own = await startOwnBackoffice();
+      try {
+        await forwardApi(page, own);
+        const [draft] = own.query<{ lead: number }>(
+          'SELECT lead_id AS lead FROM quotations WHERE name = ?',
+          INVOICING_DRAFTS.spare,
+        );
+        const [earlier] = own.query<{ id: number; total: number }>(
+          `SELECT i.id, i.total FROM invoices i JOIN users u ON u.id = i.user_id
+           WHERE u.login = ? AND i.state = 'draft' ORDER BY i.id LIMIT 1`,
+          INVOICING_USER.login,
+        );
+        const cashBefore = await cashBox(own);
+        const paymentSent = watch(page, REGISTER_PAYMENT_PATH);
+
+        // On the invoice creation screen, straight after the creation.
+        const orders = await openOrders(app, page);
+        await orders.getByTestId(`order-card-new-${draft.lead}`).click();
+        const details = page.getByTestId('order-details');
+        await settled(details);
+        await details.getByTestId('order-complete-sale').click();
+        const bill = page.getByTestId('bill-screen');
+        await settled(bill);
+        await bill.getByTestId('bill-sales-order').selectOption({ label: INVOICING_DRAFTS.spare });
+        await settled(bill);
+        const withTax = await bill.getByTestId('bill-total-with-tax').textContent();
+        await bill.getByTestId('bill-create').click();
+        const created = page.waitForResponse((r) => new URL(r.url()).pathname === CREATE_INVOICE_PATH);
+        await page.getByTestId('confirm-ok').click();
+        const invoiceId = (await (await created).json()) as number;
+        await page.getByTestId('options-panel').getByTestId('options-pay').click({ timeout: 6000 });
+        const billPrice = await typeDiscount(page, bill, discount, used);
+        await page.getByTestId('payment-register').click();
+        await expect(page.getByTestId('orders-screen')).toBeVisible({ timeout: 6000 });
+        const cashBetween = await cashBox(own);
+
+        // On the created-invoice screen, for an invoice made earlier.
+        const fresh = page.getByTestId('orders-screen');
+        await settled(fresh);
+        await fresh.getByTestId('tab-heading-completed').click();
+        await settled(fresh);
+        await fresh.getByTestId(`order-card-completed-${earlier.id}`).click();
+        const screen = page.getByTestId('created-screen');
+        await settled(screen);
+        const total = await screen.getByTestId('created-total-with-tax').textContent();
+        await screen.getByTestId('created-pay').click();
+        const createdPrice = await typeDiscount(page, screen, discount, used);
+        await page.getByTestId('payment-register').click();
+        await expect(page.getByTestId('orders-screen')).toBeVisible({ timeout: 6000 });
+        const cashAfter = await cashBox(own);
+
+        const [billPaid] = recorded(own, invoiceId);
+        const [createdPaid] = recorded(own, earlier.id);
+        console.log(
+          JSON.stringify({
+            discount,
+            bill: { withTax, panel: billPrice, recorded: billPaid, cashBefore, cashAfter: cashBetween },
+            created: {
+              total,
+              panel: createdPrice,
+              recorded: createdPaid,
+              cashBefore: cashBetween,
+              cashAfter,
+            },
+          }),
+        );
+        expect(paymentSent.map((b) => b.discount)).toEqual([used, used]);
+        expect(billPaid).toEqual({ amount: Number(billPrice), discount: used });
+        expect(createdPaid).toEqual({ amount: Number(createdPrice), discount: used });
+        expect(Number(createdPrice)).toBe(Math.round((earlier.total - used) * 100) / 100);
+        expect(Math.round((cashBetween - cashBefore) * 100) / 100).toBe(Number(billPrice));
+        expect(Math.round((cashAfter - cashBetween) * 100) / 100).toBe(Number(createdPrice));
+      } finally {
+        await own.stop();
+      }
+    });
 });

@@ -307,8 +307,8 @@ describe('invoices and payments', () => {
 });
 
 describe('one figure for one invoice', () => {
-  // The payment panel adds the tax it states, "+5% VAT", to a quotation's amount before tax, and shows a
-  // created invoice's total as it is.
+  // The tax the payment panel's label states, "+5% VAT"; the panel takes a payment's discount off the total
+  // with tax, of the quotation on the invoice creation screen and of the invoice on the created-invoice one.
   const PANEL_TAX_FACTOR = 1.05;
 
   it('every quotation of every user carries 5 % tax, and every invoice made from one its total', () => {
@@ -333,18 +333,18 @@ describe('one figure for one invoice', () => {
 
   it('a quotation’s total, the panel’s price on it, the invoice made from it and the payment agree', async () => {
     const q = await quotationNamed(INVOICING_DRAFTS.withDiscount);
-    const panelPrice = Math.round(q.amountUntax * PANEL_TAX_FACTOR * 100) / 100;
-    assert.equal(q.amountTotal, panelPrice);
+    assert.equal(q.amountTotal, Math.round(q.amountUntax * PANEL_TAX_FACTOR * 100) / 100);
+    const panelPrice = Math.round((q.amountTotal - 10) * 100) / 100;
     const created = await call('/api/Invoice/Create', invoiceBody(q));
     assert.equal(typeof created.json, 'number', JSON.stringify(created.json));
     const invoice = (await call('/api/Invoice/GetInvoice_byId', { id: created.json })).json as {
       total: number;
     };
-    assert.equal(invoice.total, panelPrice);
+    assert.equal(invoice.total, q.amountTotal);
     const paid = await call('/api/Invoice/RegisterPaymnet', {
       invoiceId: created.json,
       journal_id: 1,
-      discount: 0,
+      discount: 10,
       notes: '',
     });
     assert.equal(typeof paid.json, 'number');

@@ -68,8 +68,8 @@ export function fileNameOf(uri: string): string {
 }
 
 export class BillModel extends PaymentModel<BillState> {
-  readonly factor = 1.05;
   protected readonly amountField = 'amountUntax' as const;
+  protected readonly totalField = 'amountTotal' as const;
 
   constructor(private readonly billDeps: BillDeps) {
     super(billDeps, {

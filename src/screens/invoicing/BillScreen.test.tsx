@@ -115,7 +115,7 @@ describe('Bill screen', () => {
   });
 
   it('creates the invoice, shows its success card, then the options and the payment panel with empty fields', async () => {
-    const { api, timers } = await show({ ...QUOTATION, amountUntax: 100 });
+    const { api, timers } = await show({ ...QUOTATION, amountUntax: 100, amountTotal: 105 });
     fireEvent.press(screen.getByTestId('bill-create'));
     fireEvent.changeText(screen.getByTestId('confirm-notes'), 'ملاحظة');
     // The request goes out once the phone has said it is online.
@@ -131,7 +131,7 @@ describe('Bill screen', () => {
     expect(screen.getByTestId('payment-amount')).toHaveTextContent('100');
     expect(screen.getByTestId('payment-price')).toHaveTextContent('105.00');
     fireEvent.changeText(screen.getByTestId('payment-discount'), '5');
-    expect(screen.getByTestId('payment-price')).toHaveTextContent('99.75');
+    expect(screen.getByTestId('payment-price')).toHaveTextContent('100.00');
     expect(screen.getByTestId('payment-journal').props.items.map((i: { label: string }) => i.label)).toEqual([
       'التحويل الى',
       'الصندوق النقدي',
@@ -153,7 +153,7 @@ describe('Bill screen', () => {
   });
 
   it('the price label’s Latin part is a text of its own, and the two parts are the label as it stands', async () => {
-    const { api, timers } = await show({ ...QUOTATION, amountUntax: 100 });
+    const { api, timers } = await show({ ...QUOTATION, amountUntax: 100, amountTotal: 105 });
     fireEvent.press(screen.getByTestId('bill-create'));
     await act(async () => fireEvent.press(screen.getByTestId('confirm-ok')));
     await act(() => api.reply(CREATE_INVOICE_PATH, json(77)));

@@ -52,7 +52,7 @@ describe('Created', () => {
     await flush();
     await s.api.reply(INVOICE_PATH, result);
     expect(s.model.state).toMatchObject({ mess, show: false });
-    expect(s.model.amount()).toBeNull();
+    expect(s.model.total()).toBeNull();
     expect(s.toast.show.mock.calls).toEqual(mess === null ? [[UNREACHABLE_TOAST]] : []);
   });
 

@@ -24,8 +24,8 @@ export function canPay(item: JsonObject): boolean {
 }
 
 export class CreatedModel extends PaymentModel<CreatedState> {
-  readonly factor = 1;
   protected readonly amountField = 'total' as const;
+  protected readonly totalField = 'total' as const;
 
   constructor(private readonly createdDeps: CreatedDeps) {
     super(createdDeps, {

@@ -50,15 +50,18 @@ async function createdWith(total: unknown) {
   return { ...d, model };
 }
 
-/** A Bill screen whose quotation has `amountUntax`, with the payment panel open. */
-async function billWith(amountUntax: unknown) {
+/**
+ * A Bill screen whose quotation has the total with tax `amountTotal` (and, shown above it, the amount before
+ * tax that the back office's 5 % makes of it), with the payment panel open.
+ */
+async function billWith(amountTotal: unknown, amountUntax: unknown = 100) {
   const d = deps();
   const model = new BillModel({ ...d, item: ORDER, pickImage: jest.fn() });
   void model.start();
   await flush();
   await d.api.reply(DRAFTS_PATH, json(DRAFTS));
   void model.choosePick(0);
-  await d.api.reply(QUOTATION_PATH, json({ ...QUOTATION, amountUntax }));
+  await d.api.reply(QUOTATION_PATH, json({ ...QUOTATION, amountUntax, amountTotal }));
   void model.payment();
   await d.api.reply(JOURNALS_PATH, json(JOURNALS));
   model.continueToPayment();
@@ -70,12 +73,12 @@ type Step = [typed: string, stands: boolean, price: string];
 describe('payment panel: the discount entry, the price shown and the discount registered', () => {
   it.each<[string, 'Bill' | 'Created', unknown, Step[], number | null]>([
     [
-      'typed digit by digit on Bill, each prefix tested against the price it left',
+      'typed digit by digit on Bill, the discount taken off the total with tax',
       'Bill',
-      100,
+      105,
       [
-        ['5', true, '99.75'],
-        ['50', true, '52.50'],
+        ['5', true, '100.00'],
+        ['50', true, '55.00'],
         ['500', false, '105.00'],
       ],
       0,
@@ -91,22 +94,38 @@ describe('payment panel: the discount entry, the price shown and the discount re
       ],
       0,
     ],
-    ['a discount above the amount, pasted', 'Bill', 100, [['104', false, '105.00']], 0],
-    ['a discount equal to the amount', 'Created', 100, [['100', false, '100.00']], 0],
     [
-      'a fraction below one: no discount shown, none registered',
+      'on Bill, a discount above the amount before tax and below the total, pasted',
+      'Bill',
+      105,
+      [['104', true, '1.00']],
+      104,
+    ],
+    ['on Bill, a discount equal to the total with tax', 'Bill', 105, [['105', false, '105.00']], 0],
+    ['a discount equal to the amount', 'Created', 100, [['100', false, '100.00']], 0],
+    ['a fraction below one: refused, none registered', 'Created', 100, [['0.375', false, '100.00']], 0],
+    ['a fraction: refused, as the request would carry 12', 'Created', 100, [['12.75', false, '100.00']], 0],
+    ['a fraction on Bill: refused', 'Bill', 105, [['10.5', false, '105.00']], 0],
+    [
+      'typed digit by digit into a fraction: the whole number stands until the fraction comes',
       'Created',
       100,
-      [['0.375', true, '100.00']],
+      [
+        ['1', true, '99.00'],
+        ['10', true, '90.00'],
+        ['10.', true, '90.00'],
+        ['10.5', false, '100.00'],
+      ],
       0,
     ],
-    ['a fraction: the price of its whole number', 'Created', 100, [['12.75', true, '88.00']], 12],
+    ['a whole number written with a point', 'Created', 100, [['10.00', true, '90.00']], 10],
+    ['an exponent, whose whole number would be sent as 1', 'Created', 100, [['1e1', false, '100.00']], 0],
     [
       'the field emptied after an accepted entry',
       'Bill',
-      100,
+      105,
       [
-        ['5', true, '99.75'],
+        ['5', true, '100.00'],
         ['', true, '105.00'],
       ],
       null,
@@ -116,7 +135,14 @@ describe('payment panel: the discount entry, the price shown and the discount re
     ['a negative discount', 'Created', 100, [['-5', false, '100.00']], 0],
     ['a minus sign', 'Created', 100, [['−5', false, '100.00']], 0],
     ['Arabic-Indic digits', 'Created', 100, [['٥٠', true, '50.00']], 50],
-    ['Eastern Arabic-Indic digits with the Arabic separator', 'Bill', 100, [['۱۲٫۷۵', true, '92.40']], 12],
+    ['Eastern Arabic-Indic digits', 'Bill', 105, [['۱۲', true, '93.00']], 12],
+    [
+      'Eastern Arabic-Indic digits with the Arabic separator and a fraction',
+      'Bill',
+      105,
+      [['۱۲٫۷۵', false, '105.00']],
+      0,
+    ],
     [
       'an accepted entry, then a refused one',
       'Created',
@@ -137,6 +163,13 @@ describe('payment panel: the discount entry, the price shown and the discount re
       ],
       0,
     ],
+    [
+      'on Bill, a total with tax that is no number: every entry refused',
+      'Bill',
+      'False',
+      [['5', false, '']],
+      0,
+    ],
   ])('%s', async (_name, host, amount, steps, registered) => {
     const s = host === 'Bill' ? await billWith(amount) : await createdWith(amount);
     for (const [typed, stands, price] of steps) {
@@ -151,10 +184,12 @@ describe('payment panel: the discount entry, the price shown and the discount re
     expect(s.api.pending(REGISTER_PAYMENT_PATH).body.discount).toBe(registered);
   });
 
-  it('shows the price before any entry with the tax factor of its screen', async () => {
-    expect(priceText((await billWith(100)).model.price())).toBe('105.00');
+  it('shows, before any entry, the total with tax of the record, as the back office holds it', async () => {
+    // 1.05 × 4429.5 is 4650.975, which the back office rounds to 4650.98 and charges.
+    expect(priceText((await billWith(4650.98, 4429.5)).model.price())).toBe('4650.98');
+    expect((await billWith(4650.98, 4429.5)).model.amountShown()).toBe(4429.5);
     expect(priceText((await createdWith('105')).model.price())).toBe('105.00');
-    expect(priceText((await billWith(0.1)).model.price())).toBe('0.11');
+    expect(priceText((await billWith('0.11', 0.1)).model.price())).toBe('0.11');
   });
 
   it.each([
@@ -171,9 +206,9 @@ describe('payment panel: the discount entry, the price shown and the discount re
 
 describe('payment panel: a kept discount is checked against the amount on show', () => {
   it('Bill: 4000 accepted on 4429.5, the payment refused, a second invoice of 100: dropped when the panel opens, never sent', async () => {
-    const s = await billWith(4429.5);
+    const s = await billWith(4650.98, 4429.5);
     s.model.typeDiscount('4000');
-    expect(priceText(s.model.price())).toBe('450.98');
+    expect(priceText(s.model.price())).toBe('650.98');
     s.model.pickJournal(0);
     void s.model.addpayment();
     await s.api.reply(REGISTER_PAYMENT_PATH, json({ message: 'رفض' }));
@@ -182,7 +217,7 @@ describe('payment panel: a kept discount is checked against the amount on show',
     await flush();
     await s.api.reply(DRAFTS_PATH, json(DRAFTS));
     void s.model.choosePick(1);
-    await s.api.reply(QUOTATION_PATH, json({ ...QUOTATION, id: 32, amountUntax: 100 }));
+    await s.api.reply(QUOTATION_PATH, json({ ...QUOTATION, id: 32, amountUntax: 100, amountTotal: 105 }));
     s.model.askCreate();
     void s.model.confirmCreate();
     await s.api.reply(CREATE_INVOICE_PATH, json(5121));
@@ -199,7 +234,7 @@ describe('payment panel: a kept discount is checked against the amount on show',
 
   it.each<[string, string | number, number, boolean]>([
     ['a discount that still stands', '40', 100, true],
-    ['a fraction whose whole number still stands', '99.9', 100, true],
+    ['a whole number written with a point', '99.0', 100, true],
     ['the field emptied', '', 100, true],
     ['no discount at all', 0, 100, true],
     ['a discount equal to the amount', '100', 100, false],
@@ -241,7 +276,7 @@ describe('payment panel: registering', () => {
   it('sends the body in order and, once registered, resets to Orders after the success card', async () => {
     const s = await createdWith(100);
     s.model.pickJournal(1);
-    s.model.typeDiscount('12.75');
+    s.model.typeDiscount('12');
     s.model.typeNotes('دفعة كاملة');
     void s.model.addpayment();
     expect(s.model.state).toMatchObject({ completePayment: false, show: true });

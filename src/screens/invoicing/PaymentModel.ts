@@ -43,9 +43,6 @@ export interface InvoicingDeps {
 
 /** A screen that registers payments through the payment panel. */
 export abstract class PaymentModel<S extends PaymentFields> extends ScreenModel<S> {
-  /** The tax factor applied to the amount before discount. */
-  abstract readonly factor: number;
-
   protected constructor(
     protected readonly deps: InvoicingDeps,
     initial: S,
@@ -53,8 +50,11 @@ export abstract class PaymentModel<S extends PaymentFields> extends ScreenModel<
     super(initial);
   }
 
-  /** The record member that holds the amount before discount. */
+  /** The record member that holds the amount shown under "المبلغ قبل الخصم". */
   protected abstract readonly amountField: 'amountUntax' | 'total';
+
+  /** The record member that holds the total with tax, from which the payment's discount is taken. */
+  protected abstract readonly totalField: 'amountTotal' | 'total';
 
   /** The invoice the payment is registered on, as held. */
   protected abstract invoiceId(): unknown;
@@ -75,13 +75,14 @@ export abstract class PaymentModel<S extends PaymentFields> extends ScreenModel<
     return this.state.mess?.[this.amountField];
   }
 
-  amount(): number | null {
-    return decimalReading(this.amountShown());
+  /** The total with tax that the back office takes the discount from; null when it is no number. */
+  total(): number | null {
+    return decimalReading(this.state.mess?.[this.totalField]);
   }
 
-  /** The price after the accepted discount, or null when the amount is no number. */
+  /** The price after the accepted discount, or null when the total is no number. */
   price(): number | null {
-    return priceAfterDiscount(this.amount(), this.factor, this.state.discount);
+    return priceAfterDiscount(this.total(), this.state.discount);
   }
 
   protected credentials(): Credentials {
@@ -107,15 +108,15 @@ export abstract class PaymentModel<S extends PaymentFields> extends ScreenModel<
   }
 
   /**
-   * The discount is tested as it is typed, against the amount of that moment; it is kept after "لاحقا" or
-   * a refused payment, while the amount may change (on Bill, another sales order is invoiced). One that
-   * no longer stands against the amount on show is dropped, so that it is never sent.
+   * The discount is tested as it is typed, against the total of that moment; it is kept after "لاحقا" or
+   * a refused payment, while the total may change (on Bill, another sales order is invoiced). One that
+   * no longer stands against the total on show is dropped, so that it is never sent.
    */
   private keptDiscountStands(): boolean {
     const { discount } = this.state;
     if (registeredDiscount(discount) === 0) return true;
-    const amount = this.amount();
-    if (discountStands(String(discount), amount, priceAfterDiscount(amount, this.factor, 0))) return true;
+    const total = this.total();
+    if (discountStands(String(discount), total, total)) return true;
     this.set({ discount: 0 } as Partial<S>);
     this.deps.toast.show(BAD_DISCOUNT_TOAST);
     return false;
@@ -123,7 +124,7 @@ export abstract class PaymentModel<S extends PaymentFields> extends ScreenModel<
 
   /** Every change of the discount field's text. */
   typeDiscount(text: string): void {
-    if (discountStands(text, this.amount(), this.price())) {
+    if (discountStands(text, this.total(), this.price())) {
       this.set({ discount: text } as Partial<S>);
     } else {
       this.set({ discount: 0 } as Partial<S>);

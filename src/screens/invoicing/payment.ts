@@ -1,9 +1,12 @@
 import { numericReading, typedInteger } from '../../session/numbers';
 
+// The payment panel's figures. The back office takes a payment's discount off the invoice's total with tax
+// (the only amount it holds for the invoice named in the request) and registers that price; the panel shows
+// the same subtraction on both screens, so that what the salesperson collects is what is recorded.
+
 /**
- * The part of a payment discount that the back-office registers: it takes the leading-integer
- * conversion of what was typed, so 12.75 is registered as 12 and 0.375 as 0. The price shown and the
- * limit test use the same whole number, so that what the salesperson sees is what is registered.
+ * The discount the back-office registers: the whole number sent, 0 when none stands. A discount with a
+ * fraction never stands (the request carries only its whole number), so this is what was typed.
  */
 export function registeredDiscount(discount: unknown): number {
   const typed =
@@ -12,10 +15,10 @@ export function registeredDiscount(discount: unknown): number {
   return typedInteger(discount) ?? 0;
 }
 
-/** factor × (amount − discount), or null when the amount is no number. */
-export function priceAfterDiscount(amount: number | null, factor: number, discount: unknown): number | null {
-  if (amount === null) return null;
-  return factor * (amount - registeredDiscount(discount));
+/** total with tax − discount, or null when the total is no number. */
+export function priceAfterDiscount(totalWithTax: number | null, discount: unknown): number | null {
+  if (totalWithTax === null) return null;
+  return totalWithTax - registeredDiscount(discount);
 }
 
 /**
@@ -31,12 +34,18 @@ export function priceText(price: number | null): string {
 
 /**
  * Whether a newly typed discount text stands. `shownPrice` is the price on screen before this change.
- * Refused: a text that is no number, a negative one, and one whose registered whole number is not below
- * the amount before tax or not below the price shown. An empty text reads as 0.
+ * Refused: a text that is no number, a negative one, one with a fraction (the request would carry its
+ * whole number only, so the price shown would not be the price registered), and one that is not below the
+ * total with tax or not below the price shown. An empty text reads as 0.
  */
-export function discountStands(text: string, amount: number | null, shownPrice: number | null): boolean {
+export function discountStands(
+  text: string,
+  totalWithTax: number | null,
+  shownPrice: number | null,
+): boolean {
   const typed = numericReading(text);
-  if (typed === null || typed < 0 || amount === null || shownPrice === null) return false;
+  if (typed === null || typed < 0 || totalWithTax === null || shownPrice === null) return false;
   const whole = typedInteger(text) ?? 0;
-  return whole < amount && whole < shownPrice;
+  if (whole !== typed) return false;
+  return whole < totalWithTax && whole < shownPrice;
 }
