@@ -389,3 +389,51 @@ test.describe('one price for one payment', () => {
       }
     });
 });
+
+for (const viewport of [
+  { width: 915, height: 412 },
+  { width: 360, height: 640 },
+])
+  test.describe(`the payment panel at ${viewport.width} × ${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('opens on its title, with both its actions in reach without scrolling', async ({
+      app,
+      page,
+      backoffice,
+    }) => {
+      const invoice = (await invoices(backoffice)).find((r) => r.state === 'draft');
+      expect(invoice).toBeDefined();
+      const orders = await openOrders(app, page);
+      await orders.getByTestId('tab-heading-completed').click();
+      await settled(orders);
+      await orders.getByTestId(`order-card-completed-${invoice!.id}`).click();
+      const created = page.getByTestId('created-screen');
+      await settled(created);
+      await created.getByTestId('created-pay').click();
+      const panel = page.getByTestId('payment-panel');
+      await expect(panel).toBeVisible();
+      await shot(page, `payment-panel-${viewport.width}x${viewport.height}`);
+
+      /** Whether a tap at the middle of the element lands on it, inside the window: seen, not scrolled away. */
+      const reachable = (testID: string) =>
+        page.getByTestId(testID).evaluate((element) => {
+          const box = element.getBoundingClientRect();
+          const x = box.left + box.width / 2;
+          const y = box.top + box.height / 2;
+          if (box.top < 0 || box.bottom > window.innerHeight || box.left < 0 || box.right > window.innerWidth)
+            return false;
+          const hit = document.elementFromPoint(x, y);
+          return hit !== null && element.contains(hit);
+        });
+      for (const testID of ['payment-title', 'payment-register', 'payment-later'])
+        expect(await reachable(testID), testID).toBe(true);
+
+      // Scrolled to the notes at its foot, the actions stay where they stand; the title is a scroll away.
+      await panel.getByTestId('payment-notes').scrollIntoViewIfNeeded();
+      for (const testID of ['payment-register', 'payment-later'])
+        expect(await reachable(testID), testID).toBe(true);
+      await panel.getByTestId('payment-later').click();
+      await expect(panel).toHaveCount(0);
+    });
+  });

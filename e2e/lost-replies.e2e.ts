@@ -446,8 +446,11 @@ test.describe('invoicing: money writes whose reply is lost, and the kept discoun
       if (route.request().method() !== 'POST') return route.continue();
       const response = await route.fetch();
       const quotation = (await response.json()) as Record<string, unknown>;
-      const amountUntax = quotation.name === INVOICING_DRAFTS.spare ? 100 : 4429.5;
-      return route.fulfill({ response, json: { ...quotation, amountUntax } });
+      const spare = quotation.name === INVOICING_DRAFTS.spare;
+      const amounts = spare
+        ? { amountUntax: 100, amountTotal: 105 }
+        : { amountUntax: 4429.5, amountTotal: 4650.98 };
+      return route.fulfill({ response, json: { ...quotation, ...amounts } });
     });
     const bill = await billWith(app, page, backoffice, INVOICING_DRAFTS.withDiscount);
     const amount = Number((await bill.getByTestId('bill-total').textContent())!.replace(' SR', ''));
@@ -456,7 +459,8 @@ test.describe('invoicing: money writes whose reply is lost, and the kept discoun
     await page.getByTestId('options-pay').click();
     const panel = page.getByTestId('payment-panel');
     await panel.getByTestId('payment-discount').fill('4000');
-    await expect(panel.getByTestId('payment-price')).toHaveText(priceText(1.05 * (amount - 4000)));
+    // The discount comes off the total with tax.
+    await expect(panel.getByTestId('payment-price')).toHaveText(priceText(4650.98 - 4000));
     // The price label's Latin part reads left to right: "+" stands left of "VAT".
     const [plus, vat] = await panel.getByTestId('payment-price-label').evaluate((label) => {
       const at = (char: string) => {

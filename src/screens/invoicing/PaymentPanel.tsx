@@ -63,8 +63,30 @@ function PaymentCard({ model }: { model: PaymentModel<PaymentFields> }) {
   const entries = journalEntries(state.journal);
   const chosen = state.picked === '' ? undefined : entries.find((e) => e.id === state.picked);
   return (
-    <Panel testID="payment-panel" label={PAYMENT_TITLE.trim()}>
-      <Text style={styles.panelTitle}>{PAYMENT_TITLE}</Text>
+    <Panel
+      testID="payment-panel"
+      label={PAYMENT_TITLE.trim()}
+      header={
+        <Text style={styles.panelTitle} testID="payment-title">
+          {PAYMENT_TITLE}
+        </Text>
+      }
+      footer={
+        <View style={[styles.actions, { marginTop: 12 }]}>
+          <Pressable
+            onPress={() => void model.addpayment()}
+            role="button"
+            style={styles.action}
+            testID="payment-register"
+          >
+            <Text style={styles.actionText}>{REGISTER_PAYMENT}</Text>
+          </Pressable>
+          <Pressable onPress={() => model.later()} role="button" style={styles.action} testID="payment-later">
+            <Text style={styles.actionText}>{LATER}</Text>
+          </Pressable>
+        </View>
+      }
+    >
       <Text style={styles.caption}>{AMOUNT_LABEL}</Text>
       <View style={styles.box}>
         <Text style={styles.boxText} testID="payment-amount">
@@ -122,19 +144,6 @@ function PaymentCard({ model }: { model: PaymentModel<PaymentFields> }) {
         aria-label={NOTES_PLACEHOLDER}
         testID="payment-notes"
       />
-      <View style={styles.actions}>
-        <Pressable
-          onPress={() => void model.addpayment()}
-          role="button"
-          style={styles.action}
-          testID="payment-register"
-        >
-          <Text style={styles.actionText}>{REGISTER_PAYMENT}</Text>
-        </Pressable>
-        <Pressable onPress={() => model.later()} role="button" style={styles.action} testID="payment-later">
-          <Text style={styles.actionText}>{LATER}</Text>
-        </Pressable>
-      </View>
     </Panel>
   );
 }

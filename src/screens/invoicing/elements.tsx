@@ -62,7 +62,21 @@ export function WideButton({
  * A dimmed layer over the whole screen, header included, with a white card in the middle; it lies above
  * the busy overlay and takes every touch.
  */
-export function Panel({ children, testID, label }: { children: ReactNode; testID: string; label: string }) {
+export function Panel({
+  children,
+  testID,
+  label,
+  header,
+  footer,
+}: {
+  children: ReactNode;
+  testID: string;
+  label: string;
+  /** Stands above the scrolling part of the card: a panel always opens showing it. */
+  header?: ReactNode;
+  /** Stands below the scrolling part of the card: in reach however short the window. */
+  footer?: ReactNode;
+}) {
   const { width, height } = useWindowDimensions();
   return (
     <View style={styles.layer} testID={testID} onStartShouldSetResponder={() => true}>
@@ -72,15 +86,21 @@ export function Panel({ children, testID, label }: { children: ReactNode; testID
         aria-modal
         aria-label={label}
       >
+        {header ? <View style={styles.panelHeader}>{header}</View> : null}
         {/* A window shorter than the card (a phone held sideways) scrolls it, so that its buttons stay in reach. */}
         <ScrollView
           style={styles.panelScroll}
-          contentContainerStyle={styles.panelContent}
+          contentContainerStyle={[
+            styles.panelContent,
+            header ? styles.panelContentBelowHeader : null,
+            footer ? styles.panelContentAboveFooter : null,
+          ]}
           keyboardShouldPersistTaps="handled"
           testID={`${testID}-scroll`}
         >
           {children}
         </ScrollView>
+        {footer ? <View style={styles.panelFooter}>{footer}</View> : null}
       </View>
     </View>
   );
@@ -171,8 +191,21 @@ export const styles = StyleSheet.create({
     elevation: 16,
   },
   panelCard: { backgroundColor: colors.white, borderRadius: 10, overflow: 'hidden' },
-  panelScroll: { flexGrow: 0 },
+  panelScroll: { flexGrow: 0, flexShrink: 1 },
   panelContent: { padding: 16 },
+  panelContentBelowHeader: { paddingTop: 4 },
+  panelContentAboveFooter: { paddingBottom: 4 },
+  panelHeader: {
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 4,
+  },
+  panelFooter: {
+    paddingHorizontal: 16,
+    paddingBottom: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.plain,
+  },
   panelTitle: { fontSize: 20, fontWeight: 'bold', color: colors.text, textAlign: 'right' },
   actions: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
   action: {
