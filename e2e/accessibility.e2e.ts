@@ -7,15 +7,22 @@ const ARABIC = /[\u0600-\u06FF]/;
 
 /**
  * Waits for the pager's slide to be over. While it runs, each heading's two label layers (plain and
- * highlighted) cross-fade and both show; the survey looks at the screen as it stands afterwards.
+ * highlighted) cross-fade and both show; the survey looks at the screen as it stands afterwards. A fade
+ * that has not begun yet looks at rest too, so the layers must also agree with the heading chosen: the
+ * highlighted one full on the chosen heading, the plain one full on the others.
  */
 async function slideOver(page: Page) {
   await expect
     .poll(() =>
       page.evaluate(() =>
-        [...document.querySelectorAll<HTMLElement>('[role="tab"] [style*="opacity"]')].every(
-          (layer) => layer.style.opacity === '0' || layer.style.opacity === '1',
-        ),
+        [...document.querySelectorAll<HTMLElement>('[role="tab"][aria-selected]')].every((tab) => {
+          const [plain, highlighted] = [...tab.querySelectorAll<HTMLElement>('[style*="opacity"]')];
+          if (!plain || !highlighted) return true;
+          const chosen = tab.getAttribute('aria-selected') === 'true';
+          return (
+            plain.style.opacity === (chosen ? '0' : '1') && highlighted.style.opacity === (chosen ? '1' : '0')
+          );
+        }),
       ),
     )
     .toBe(true);
@@ -88,6 +95,7 @@ test.describe('accessibility', () => {
     await expect(reports.getByTestId('stock-item').first()).toBeVisible();
     await survey('stock reports, stock');
     await reports.getByTestId('tab-heading-serials').click();
+    await expect(reports.getByTestId('tab-heading-serials')).toHaveAttribute('aria-selected', 'true');
     await expect(reports.getByTestId('serial-group-0')).toBeVisible();
     await slideOver(page);
     await survey('stock reports, serial numbers');
@@ -147,6 +155,39 @@ test.describe('accessibility', () => {
     await header.click();
     await expect(reports.getByTestId('serial-group-0-open')).toHaveAttribute('aria-label', ARABIC);
     expect(checked).toHaveLength(8);
+  });
+
+  test('a tab page is hidden from screen readers exactly while the Tab key cannot reach it', async ({
+    app,
+    page,
+  }) => {
+    await app.signIn();
+    const orders = await openOrders(page);
+    // Every change of the pages' attributes is looked at as it lands, between any two frames.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { tabPagesSeen: string[] }).tabPagesSeen = seen;
+      const look = () => {
+        for (const el of document.querySelectorAll<HTMLElement>('[data-testid^="tab-page-"]')) {
+          if (el.inert !== (el.getAttribute('aria-hidden') === 'true')) seen.push(el.dataset.testid!);
+        }
+      };
+      new MutationObserver(look).observe(document.body, {
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['inert', 'aria-hidden'],
+      });
+      look();
+    });
+    for (const key of ['postponed', 'completed', 'new']) {
+      await orders.getByTestId(`tab-heading-${key}`).click();
+      await expect(orders.getByTestId(`tab-heading-${key}`)).toHaveAttribute('aria-selected', 'true');
+      await settled(orders);
+      await slideOver(page);
+    }
+    expect(await page.evaluate(() => (window as unknown as { tabPagesSeen: string[] }).tabPagesSeen)).toEqual(
+      [],
+    );
   });
 
   test('the first run: a favicon, and no request that fails or probes the site', async ({ app, page }) => {

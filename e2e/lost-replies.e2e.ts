@@ -23,6 +23,7 @@ import {
 } from '../src/screens/order_details/requests';
 import { CLOSE_MENU_LABEL, UNREACHABLE_TOAST } from '../src/screens/order_details/texts';
 import { DEMO_PASSWORD, DEMO_USER, expect, test, type Backoffice } from './fixtures';
+import { openOrderMenu } from './harness/orderMenu';
 
 // What a salesperson sees when a reply is lost or refused on the order details and invoicing screens, and
 // how back, the keyboard and a short window treat their dialogs and panels. No write here reaches the
@@ -307,8 +308,7 @@ test.describe('back, the keyboard and a short window', () => {
   }) => {
     const id = await ahmedsOrder(backoffice);
     await openDetails(app, page, id);
-    await page.getByTestId('order-menu').click();
-    await expect(page.getByTestId('order-menu-cancel')).toBeVisible();
+    await openOrderMenu(page);
     const names: (string | null)[] = [];
     for (let i = 0; i < 8; i += 1) {
       await page.keyboard.press('Tab');

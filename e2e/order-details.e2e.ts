@@ -25,6 +25,7 @@ import {
   UPLOAD_DONE_TOAST,
 } from '../src/screens/order_details/texts';
 import { expectNoSeriousAxeViolations } from './harness/axe';
+import { openOrderMenu } from './harness/orderMenu';
 import { DEMO_PASSWORD, DEMO_USER, expect, test, type Backoffice } from './fixtures';
 
 const OMAR: { userName: string; password: string } = {
@@ -96,10 +97,7 @@ async function openOrder(
   return details;
 }
 
-async function openMenu(page: Page) {
-  await page.getByTestId('order-menu').click();
-  await expect(page.getByTestId('order-menu-reminder')).toBeVisible();
-}
+const openMenu = openOrderMenu;
 
 /** The stack went back to the dashboard with the orders opened on top, fresh. */
 async function backOnOrders(page: Page) {
@@ -378,6 +376,31 @@ test.describe('order details', () => {
     }
     expect(menuStops).not.toContain('behind');
     expect(menuStops).toContain('entry');
+  });
+
+  test('the menu opened again at once after a dialog from it was dismissed opens whole and answers', async ({
+    app,
+    page,
+    backoffice,
+  }) => {
+    const id = await orderId(backoffice, 'read');
+    await openOrder(app, page, DETAILS_USER.login, id);
+    const dialogs = {
+      cancel: 'cancel-dialog',
+      postpone: 'postpone-dialog',
+      updateStatus: 'update-status-dialog',
+    };
+    // The menu's closing after a choice is still playing when it is opened again: it must open afresh.
+    for (const [entry, dialog] of Object.entries(dialogs)) {
+      await openMenu(page);
+      await page.getByTestId(`order-menu-${entry}`).click();
+      await page.getByTestId(`${dialog}-dismiss`).click();
+      await openMenu(page);
+      await page.getByTestId('order-menu-cancel').click();
+      await expect(page.getByTestId('cancel-dialog'), `an entry chosen after "${entry}"`).toBeVisible();
+      await page.getByTestId('cancel-dialog-dismiss').click();
+      await expect(page.getByTestId('cancel-dialog')).toHaveCount(0);
+    }
   });
 
   test('from the keyboard, a dialog or the chooser closed gives the focus back to the control that opened it', async ({

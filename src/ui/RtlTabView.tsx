@@ -89,8 +89,12 @@ const Scene = memo(function Scene({
       ref={ref}
       style={styles.fill}
       testID={`tab-page-${sceneKey}`}
-      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-      accessibilityElementsHidden={!shown}
+      {...(Platform.OS === 'web'
+        ? {}
+        : {
+            importantForAccessibility: shown ? 'auto' : 'no-hide-descendants',
+            accessibilityElementsHidden: !shown,
+          })}
     >
       <PageKey.Provider value={sceneKey}>
         <PageContent sceneKey={sceneKey} render={render} />
@@ -122,13 +126,24 @@ const PageContent = memo(function PageContent({
  * The pages' elements on the web, made inert or not by the tab the screen has just chosen, in the tap's
  * own frame: a field of the new page can take the focus at once, before the tab view draws the change.
  */
+/**
+ * Out of reach and out of the screen reader's sight in one step: a page hidden from screen readers a frame
+ * after its controls came within the Tab key's reach (or the other way round) is read as hiding controls
+ * that can take the focus.
+ */
+function hide(element: HTMLElement, hidden: boolean): void {
+  element.inert = hidden;
+  if (hidden) element.setAttribute('aria-hidden', 'true');
+  else element.removeAttribute('aria-hidden');
+}
+
 class PageElementSet {
   private readonly elements = new Map<string, HTMLElement>();
   private shownKey: string | undefined;
 
   add(key: string, element: HTMLElement): () => void {
     this.elements.set(key, element);
-    element.inert = key !== this.shownKey;
+    hide(element, key !== this.shownKey);
     return () => {
       if (this.elements.get(key) === element) this.elements.delete(key);
     };
@@ -136,7 +151,7 @@ class PageElementSet {
 
   show(key: string | undefined): void {
     this.shownKey = key;
-    for (const [pageKey, element] of this.elements) element.inert = pageKey !== key;
+    for (const [pageKey, element] of this.elements) hide(element, pageKey !== key);
   }
 }
 

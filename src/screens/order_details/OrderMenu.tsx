@@ -38,6 +38,8 @@ const ContextMenu = renderers.ContextMenu as unknown as new (props: object) => R
  */
 class OrderMenuRenderer extends ContextMenu {
   private node: HTMLElement | null = null;
+  /** Its closing has begun: drawn again after that, the menu was opened again before it was gone. */
+  private closed = false;
 
   private layer(): HTMLElement | null {
     return Platform.OS === 'web' ? (this.node?.parentElement ?? null) : null;
@@ -53,8 +55,20 @@ class OrderMenuRenderer extends ContextMenu {
   }
 
   override close(): Promise<void> {
+    this.closed = true;
     this.layer()?.setAttribute('inert', '');
     return super.close();
+  }
+
+  /**
+   * A menu opened again while it was closing is drawn by the same renderer once the closing is over, which
+   * left it shrunk to nothing and inert: it opens afresh instead, as a menu opened from rest does.
+   */
+  componentDidUpdate(): void {
+    if (!this.closed) return;
+    this.closed = false;
+    this.layer()?.removeAttribute('inert');
+    super.componentDidMount();
   }
 
   override render(): ReactElement {
