@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { buildServiceWorker, SERVICE_WORKER_FILE } from './serviceWorker.ts';
+import { buildServiceWorker, PAGE_NETWORK_SECONDS, SERVICE_WORKER_FILE } from './serviceWorker.ts';
 
 // A small web export, with a file of a kind the app does not have yet, as a later feature adds one.
 const FILES: Record<string, string> = {
@@ -59,5 +59,10 @@ describe('the service worker of a web export', () => {
   it('asks the network for the page first, with the kept index.html to fall back on, and loads the click handler', () => {
     for (const part of ['"navigate"===', 'fallbackURL:"/index.html"', 'importScripts("sw-notifications.js")'])
       assert.ok(worker.includes(part), part);
+  });
+
+  it('draws the kept page when the network keeps silent, rather than waiting for it without a limit', () => {
+    assert.match(worker, new RegExp(`networkTimeoutSeconds:${PAGE_NETWORK_SECONDS}\\b`));
+    assert.ok(PAGE_NETWORK_SECONDS > 0 && PAGE_NETWORK_SECONDS <= 2, String(PAGE_NETWORK_SECONDS));
   });
 });

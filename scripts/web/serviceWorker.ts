@@ -4,8 +4,8 @@
 // like every other file.
 // Every file of the export is precached, whatever adds it (pictures, fonts, a decoder's .wasm), so the
 // installed app starts without coverage. Hashed files then come from the cache; the page itself is asked
-// of the network first, the cached copy standing in when there is none; the back-office's /api/ is never
-// cached. A new build waits until every window of the old one has closed: it takes over at the next start,
+// of the network first, the cached copy standing in when there is none or it keeps silent; the
+// back-office's /api/ is never cached. A new build waits until every window of the old one has closed: it takes over at the next start,
 // never in the middle of a salesperson's work.
 
 import { generateSW } from 'workbox-build';
@@ -15,6 +15,9 @@ import { splitScripts } from './splitScripts.ts';
 export const SERVICE_WORKER_FILE = 'sw.js';
 /** The notification clicks, run inside the worker; it lives in public/ and is copied by the export. */
 export const NOTIFICATIONS_FILE = 'sw-notifications.js';
+
+/** How long the page waits for the network before the kept copy is drawn. */
+export const PAGE_NETWORK_SECONDS = 1.5;
 
 /** Names that change with their content: the bundler's output and assets with its 32-digit hash. */
 export const HASHED = /(^|\/)_expo\/static\/|[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
@@ -46,6 +49,10 @@ export async function buildServiceWorker(dist: string) {
         handler: 'NetworkFirst',
         options: {
           cacheName: 'tolvaro-page',
+          // A network that takes the connection and never answers (a captive portal, one bar of signal)
+          // would otherwise keep the page blank until the browser gives up: the kept page, which is the
+          // same build's, is drawn after this long and the network's copy still refreshes the cache.
+          networkTimeoutSeconds: PAGE_NETWORK_SECONDS,
           precacheFallback: { fallbackURL: '/index.html' },
         },
       },

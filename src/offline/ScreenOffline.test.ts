@@ -6,8 +6,21 @@ import { NEEDS_CONNECTION } from './texts';
 
 const CREDENTIALS = { userName: 'ahmed', password: 'secret-pass' };
 
+const kept = (reply: unknown, at: number, query?: Record<string, unknown>): ApiResult => ({
+  ok: true,
+  reply,
+  kept: { at, ...(query ? { query } : {}), fresh: null },
+});
+
+/** A server that has taken the request and not answered yet; `answer` sends its reply. */
+function silent() {
+  let answer: (result: ApiResult) => void = () => undefined;
+  const reply = new Promise<ApiResult>((resolve) => (answer = resolve));
+  return { reply, answer };
+}
+
 function screen(network: boolean | null = true) {
-  const replies: ApiResult[] = [];
+  const replies: (ApiResult | Promise<ApiResult>)[] = [];
   const sent: string[] = [];
   const api = {
     post: async (path: string) => {
@@ -24,6 +37,7 @@ function screen(network: boolean | null = true) {
     network: async () => network,
     toast: { show: (text) => shown.push(text) },
     now: () => new Date(clock),
+    standInAfterMs: 20,
   });
   return {
     offline,
@@ -31,7 +45,7 @@ function screen(network: boolean | null = true) {
     entries,
     sent,
     shown,
-    answer: (...results: ApiResult[]) => replies.push(...results),
+    answer: (...results: (ApiResult | Promise<ApiResult>)[]) => replies.push(...results),
     setClock: (ms: number) => (clock = ms),
     banner: () => offline.store.getState().keptAt,
   };
@@ -78,7 +92,7 @@ describe('a screen without a network', () => {
     await flush();
     s.setClock(5000);
     s.answer(FAILED);
-    expect(await s.offline.api.post('/api/Lead/Dashboard', CREDENTIALS)).toEqual(json({ allOpps: 3 }));
+    expect(await s.offline.api.post('/api/Lead/Dashboard', CREDENTIALS)).toEqual(kept({ allOpps: 3 }, 1000));
     expect(s.banner()).toBe(1000);
     s.answer(json({ allOpps: 4 }));
     expect(await s.offline.api.post('/api/Lead/Dashboard', CREDENTIALS)).toEqual(json({ allOpps: 4 }));
@@ -87,16 +101,32 @@ describe('a screen without a network', () => {
 
   it('drops the banner when the request it stood for is asked again for something never kept', async () => {
     const s = screen();
-    const page = (date: string) => ({ ...CREDENTIALS, type: 0, date, phone: '' });
-    s.answer(json([{ id: 1 }]));
-    await s.offline.api.post('/api/Lead/GetPostponed/1', page('2026-12-25'));
+    s.answer(json({ id: 1 }));
+    await s.offline.api.post('/api/Lead/GetById', { ...CREDENTIALS, id: 1 });
     await flush();
     s.answer(FAILED);
-    await s.offline.api.post('/api/Lead/GetPostponed/1', page('2026-12-25'));
+    await s.offline.api.post('/api/Lead/GetById', { ...CREDENTIALS, id: 1 });
     expect(s.banner()).toBe(1000);
     s.answer(FAILED);
-    expect(await s.offline.api.post('/api/Lead/GetPostponed/1', page('2026-12-24'))).toEqual(FAILED);
+    expect(await s.offline.api.post('/api/Lead/GetById', { ...CREDENTIALS, id: 2 })).toEqual(FAILED);
     expect(s.banner()).toBeNull();
+  });
+
+  it("stands a list's last first page in for a query never kept, saying which query it answered", async () => {
+    const s = screen();
+    const page = (date: string) => ({ ...CREDENTIALS, type: 0, date, phone: '0599' });
+    s.answer(json([{ id: 1 }]));
+    await s.offline.api.post('/api/Lead/GetPostponed/1', page('2027-01-03'));
+    await flush();
+    s.setClock(90_000_000);
+    s.answer(FAILED);
+    expect(await s.offline.api.post('/api/Lead/GetPostponed/1', page('2027-01-04'))).toEqual(
+      kept([{ id: 1 }], 1000, { type: 0, date: '2027-01-03', phone: '0599' }),
+    );
+    expect(s.banner()).toBe(1000);
+    // A later page is never kept: it has nothing to stand in.
+    s.answer(FAILED);
+    expect(await s.offline.api.post('/api/Lead/GetPostponed/2', page('2027-01-04'))).toEqual(FAILED);
   });
 
   it('dates the banner by the oldest kept reply on show', async () => {
@@ -116,14 +146,7 @@ describe('a screen without a network', () => {
   it.each<[string, string, Record<string, unknown>, Record<string, unknown>, ApiResult, ApiResult]>([
     ['a reply with a message', '/api/Lead/Dashboard', {}, {}, json({ message: 'Wrong password' }), FAILED],
     ['a later page', '/api/Lead/GetPostponed/2', { date: '' }, { date: '' }, json([{ id: 1 }]), FAILED],
-    [
-      'another query',
-      '/api/Lead/GetPostponed/1',
-      { date: '2026-12-24' },
-      { date: '2026-12-25' },
-      json([{ id: 1 }]),
-      FAILED,
-    ],
+    ['another query', '/api/Lead/Dashboard', { x: 1 }, { x: 2 }, json({ allOpps: 1 }), FAILED],
     ['another order', '/api/Lead/GetById', { id: 1 }, { id: 2 }, json({ id: 1 }), FAILED],
     [
       'a reply that is not JSON',
@@ -162,7 +185,91 @@ describe('a screen without a network', () => {
     );
     // The password is left out of the key: the same user with a changed password still finds it.
     s.answer(FAILED);
-    const kept = await s.offline.api.post('/api/Lead/Dashboard', { userName: 'ahmed', password: 'changed' });
-    expect(kept).toEqual(json({ allOpps: 3 }));
+    const standIn = await s.offline.api.post('/api/Lead/Dashboard', {
+      userName: 'ahmed',
+      password: 'changed',
+    });
+    expect(standIn).toEqual(kept({ allOpps: 3 }, 1000));
+  });
+});
+
+describe('a server that takes the request and keeps silent', () => {
+  async function keptDashboard() {
+    const s = screen();
+    s.answer(json({ allOpps: 3 }));
+    await s.offline.api.post('/api/Lead/Dashboard', CREDENTIALS);
+    await flush();
+    s.setClock(5000);
+    return s;
+  }
+
+  it("shows the kept reply meanwhile, then hands over the server's own, the request sent once", async () => {
+    const s = await keptDashboard();
+    const server = silent();
+    s.answer(server.reply);
+    const result = await s.offline.api.post('/api/Lead/Dashboard', CREDENTIALS);
+    expect(result).toMatchObject({ ok: true, reply: { allOpps: 3 }, kept: { at: 1000 } });
+    expect(s.banner()).toBe(1000);
+    server.answer(json({ allOpps: 4 }));
+    expect(await (result.ok && result.kept?.fresh)).toEqual(json({ allOpps: 4 }));
+    expect(s.banner()).toBeNull();
+    expect(s.sent).toEqual(['/api/Lead/Dashboard', '/api/Lead/Dashboard']);
+    await flush();
+    s.answer(FAILED);
+    expect(await s.offline.api.post('/api/Lead/Dashboard', CREDENTIALS)).toEqual(kept({ allOpps: 4 }, 5000));
+  });
+
+  it('keeps the kept reply on show when the server fails in the end', async () => {
+    const s = await keptDashboard();
+    const server = silent();
+    s.answer(server.reply);
+    const result = await s.offline.api.post('/api/Lead/Dashboard', CREDENTIALS);
+    server.answer({ ok: false, reason: 'timeout' });
+    expect(await (result.ok && result.kept?.fresh)).toBeNull();
+    expect(s.banner()).toBe(1000);
+  });
+
+  it('waits for the server when nothing is kept', async () => {
+    const s = screen();
+    const server = silent();
+    s.answer(server.reply);
+    const result = s.offline.api.post('/api/Lead/Dashboard', CREDENTIALS);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    server.answer(json({ allOpps: 1 }));
+    expect(await result).toEqual(json({ allOpps: 1 }));
+  });
+});
+
+describe('a sign-out', () => {
+  it('keeps nothing of a reply that arrives after its clearing, and shows nothing kept before it', async () => {
+    const s = screen();
+    s.answer(json({ allOpps: 3 }));
+    await s.offline.api.post('/api/Lead/Dashboard', CREDENTIALS);
+    await flush();
+    const server = silent();
+    s.answer(server.reply);
+    const late = s.offline.api.post('/api/Lead/GetById', { ...CREDENTIALS, id: 7 });
+    await s.kept.clear();
+    expect(s.entries.values.size).toBe(0);
+    server.answer(json({ id: 7 }));
+    expect(await late).toEqual(json({ id: 7 }));
+    await flush();
+    expect(s.entries.values.size).toBe(0);
+    s.answer(FAILED);
+    expect(await s.offline.api.post('/api/Lead/GetById', { ...CREDENTIALS, id: 7 })).toEqual(FAILED);
+  });
+
+  it('does not show a kept reply read for a request sent before it', async () => {
+    const s = screen();
+    s.answer(json({ allOpps: 3 }));
+    await s.offline.api.post('/api/Lead/Dashboard', CREDENTIALS);
+    await flush();
+    const server = silent();
+    s.answer(server.reply);
+    const asked = s.offline.api.post('/api/Lead/Dashboard', CREDENTIALS);
+    void s.kept.clear();
+    server.answer(FAILED);
+    expect(await asked).toEqual(FAILED);
+    expect(s.banner()).toBeNull();
   });
 });

@@ -3,18 +3,26 @@ import { createStore } from 'zustand';
 import type { ApiClient, ApiResult, RequestBody } from '../session/apiClient';
 import type { NetworkQuery } from '../ui/connectivity';
 import type { ToastController } from '../ui/Toast';
-import { keepRequest, worthKeeping, WRITE_PATHS } from './keepRules';
-import type { KeptReplies } from './keptReplies';
+import { keepRequest, keptQuery, worthKeeping, WRITE_PATHS } from './keepRules';
+import type { KeptReplies, KeptReply } from './keptReplies';
 import { NEEDS_CONNECTION } from './texts';
 
 export interface ScreenOfflineDeps {
   api: ApiClient;
   /** Absent where nothing is kept (tests of screens that do not care). */
-  kept?: Pick<KeptReplies, 'keep' | 'read'>;
+  kept?: Pick<KeptReplies, 'keep' | 'read' | 'session'>;
   network: NetworkQuery;
   toast: Pick<ToastController, 'show'>;
   now: () => Date;
+  /** How long a reading waits for the server before its kept reply is shown; STAND_IN_AFTER_MS if absent. */
+  standInAfterMs?: number;
 }
+
+/**
+ * A network that takes connections and never answers (a captive portal, one bar of signal) would keep a
+ * screen blank until the request's own limit: after this long, a kept reply is shown meanwhile.
+ */
+export const STAND_IN_AFTER_MS = 2000;
 
 export interface OfflineState {
   /** When the oldest kept reply on show arrived; null while the screen shows only fresh data. */
@@ -23,7 +31,9 @@ export interface OfflineState {
 
 /**
  * One screen's way to the back-office. Good replies of the readings are kept; when one of them cannot be
- * had for want of a network, the kept reply stands in and the screen's banner says how old it is. A
+ * had for want of a network, or the server has not answered within STAND_IN_AFTER_MS, the kept reply
+ * stands in, marked as kept (`kept`), and the screen's banner says how old it is; the request itself goes
+ * on, and its reply, if it still comes, is handed over for the screen to show in place of the kept one. A
  * change asked for without a network is refused at once, before anything is sent: nothing is queued to
  * be sent later, since the salesperson may decide otherwise once back online.
  */
@@ -42,27 +52,53 @@ export class ScreenOffline {
       setTimeout(() => this.deps.toast.show(NEEDS_CONNECTION), 0);
       return { ok: false, reason: 'offline' };
     }
-    const result = await this.deps.api.post(path, body, headers);
-    const request = this.deps.kept && keepRequest(path, body);
-    if (!request || !this.deps.kept) return result;
-    if (result.ok) {
-      if (worthKeeping(result.reply)) {
-        this.deps.kept.keep(request, result.reply, this.deps.now().getTime()).catch(() => undefined);
-        this.showing(path, null);
-      }
+    const { kept } = this.deps;
+    const request = kept && keepRequest(path, body);
+    if (!request || !kept) return this.deps.api.post(path, body, headers);
+    // Tied to the session that asks: a reply that comes after a sign-out is not kept for anyone.
+    const session = kept.session();
+    const sent = this.deps.api.post(path, body, headers).then((result) => {
+      if (!result.ok) return result;
+      if (worthKeeping(result.reply))
+        kept.keep(request, result.reply, this.deps.now().getTime(), session).catch(() => undefined);
+      // The server has answered: what the screen shows from this request is its own.
+      this.showing(path, null);
       return result;
-    }
-    // Only a request that got no answer at all: a reply that is not JSON came from a server that is there.
-    if (result.reason !== 'no-connection' && result.reason !== 'timeout') return result;
-    const kept = await this.deps.kept.read(request.user, request.key).catch(() => null);
-    if (!kept) {
+    });
+    // Read at once, so that it is ready when the network fails or keeps silent.
+    const standIn = kept.read(request.user, request.key, request.list).catch(() => null);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const silent = new Promise<'silent'>((resolve) => {
+      timer = setTimeout(() => resolve('silent'), this.deps.standInAfterMs ?? STAND_IN_AFTER_MS);
+    });
+    const first = await Promise.race([sent, silent]);
+    clearTimeout(timer);
+    if (first !== 'silent') {
+      // Only a request that got no answer at all: a reply that is not JSON came from a server that is there.
+      if (first.ok || (first.reason !== 'no-connection' && first.reason !== 'timeout')) return first;
+      const reply = await standIn;
+      if (reply && kept.session() === session) return this.standingIn(path, request.key, reply, null);
       // The screen has let go of what it showed from this request (a list restarted for another search):
       // the banner no longer speaks for it.
       this.showing(path, null);
-      return result;
+      return first;
     }
-    this.showing(path, kept.at);
-    return { ok: true, reply: kept.reply };
+    const reply = await standIn;
+    if (!reply || kept.session() !== session) return sent;
+    // The server has not answered: the kept reply is shown meanwhile, and the request goes on.
+    const fresh = sent.then((result) => (result.ok && kept.session() === session ? result : null));
+    return this.standingIn(path, request.key, reply, fresh);
+  }
+
+  private standingIn(
+    path: string,
+    asked: string,
+    reply: KeptReply,
+    fresh: Promise<ApiResult | null> | null,
+  ): ApiResult {
+    this.showing(path, reply.at);
+    const query = reply.key === asked ? null : keptQuery(reply.key);
+    return { ok: true, reply: reply.reply, kept: { at: reply.at, ...(query ? { query } : {}), fresh } };
   }
 
   private showing(path: string, at: number | null): void {

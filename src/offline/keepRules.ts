@@ -1,5 +1,5 @@
 import type { RequestBody } from '../session/apiClient';
-import { isList, isRecord } from '../session/shapes';
+import { isList, isObject, isRecord } from '../session/shapes';
 import type { KeepRequest } from './keptReplies';
 
 // Which replies are kept for reading without a network, and which requests change data on the server
@@ -23,6 +23,13 @@ const ORDER_MEMBER: Readonly<Record<string, string>> = {
   '/api/Lead/GetById': 'id',
   '/api/Message/GetByDoc': 'docId',
 };
+
+/** The paged lists: the last first page of each is kept whatever its query, for another day's start. */
+const LIST_PATHS: ReadonlySet<string> = new Set([
+  '/api/Lead/GetBySalesPerson/1',
+  '/api/Lead/GetPostponed/1',
+  '/api/Invoice/GetOrdersCompleted/1',
+]);
 
 export const WRITE_PATHS: ReadonlySet<string> = new Set([
   // The customer states are asked for only to open the postpone and state dialogs: refused with the
@@ -55,7 +62,19 @@ export function keepRequest(path: string, body: RequestBody): KeepRequest | null
     user: userName,
     key: path + ' ' + JSON.stringify(query),
     ...(order === undefined ? {} : { order }),
+    ...(LIST_PATHS.has(path) ? { list: path } : {}),
   };
+}
+
+/** The query a kept key was made of (see keepRequest), without the credentials; null if it is not one. */
+export function keptQuery(key: string): RequestBody | null {
+  const space = key.indexOf(' ');
+  try {
+    const query: unknown = JSON.parse(key.slice(space + 1));
+    return space > 0 && isObject(query) ? query : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Only answers worth showing again: lists, and records without an error `message`. */

@@ -19,7 +19,7 @@ describe('kept replies', () => {
   it('gives back what was kept, with the time it arrived, and stores nothing readable', async () => {
     const { kept, entries } = keeping();
     await kept.keep(dashboard, FIGURES, 1000);
-    expect(await kept.read('ahmed', dashboard.key)).toEqual({ reply: FIGURES, at: 1000 });
+    expect(await kept.read('ahmed', dashboard.key)).toEqual({ reply: FIGURES, at: 1000, key: dashboard.key });
     const stored = [...entries.values.values()].join('\n');
     for (const clear of ['مؤسسة', 'ahmed', 'Dashboard', 'allOpps']) {
       expect(stored).not.toContain(clear);
@@ -38,7 +38,11 @@ describe('kept replies', () => {
     const { kept, entries } = keeping();
     await kept.keep(dashboard, { allOpps: 1 }, 1000);
     await kept.keep(dashboard, { allOpps: 2 }, 2000);
-    expect(await kept.read('ahmed', dashboard.key)).toEqual({ reply: { allOpps: 2 }, at: 2000 });
+    expect(await kept.read('ahmed', dashboard.key)).toEqual({
+      reply: { allOpps: 2 },
+      at: 2000,
+      key: dashboard.key,
+    });
     expect(entries.values.size).toBe(2); // the reply and the index
   });
 
@@ -50,8 +54,8 @@ describe('kept replies', () => {
     await kept.keep({ user: 'ahmed', key: 'b' }, big(2), 2);
     await kept.keep({ user: 'sara', key: 'c' }, big(3), 3);
     expect(await kept.read('ahmed', 'a')).toBeNull();
-    expect(await kept.read('ahmed', 'b')).toEqual({ reply: big(2), at: 2 });
-    expect(await kept.read('sara', 'c')).toEqual({ reply: big(3), at: 3 });
+    expect(await kept.read('ahmed', 'b')).toEqual({ reply: big(2), at: 2, key: 'b' });
+    expect(await kept.read('sara', 'c')).toEqual({ reply: big(3), at: 3, key: 'c' });
   });
 
   it('does not keep a reply larger than the whole allowance, and keeps the rest', async () => {
@@ -133,7 +137,7 @@ describe('kept replies', () => {
     expect(await later.read('ahmed', dashboard.key)).toBeNull();
     expect([...entries.values.keys()]).toEqual([]);
     await later.keep(dashboard, FIGURES, 2);
-    expect(await later.read('ahmed', dashboard.key)).toEqual({ reply: FIGURES, at: 2 });
+    expect(await later.read('ahmed', dashboard.key)).toEqual({ reply: FIGURES, at: 2, key: dashboard.key });
   });
 
   it('a new run finds what an earlier one kept', async () => {
@@ -148,7 +152,7 @@ describe('kept replies', () => {
       gcmSealer(async () => key, random),
       () => 'b',
     );
-    expect(await later.read('ahmed', dashboard.key)).toEqual({ reply: FIGURES, at: 1 });
+    expect(await later.read('ahmed', dashboard.key)).toEqual({ reply: FIGURES, at: 1, key: dashboard.key });
   });
 
   it('clears everything, also a keep that was asked for before the clearing', async () => {
@@ -160,5 +164,37 @@ describe('kept replies', () => {
     expect(await kept.read('ahmed', dashboard.key)).toBeNull();
     expect(await kept.read('ahmed', details(5).key)).toBeNull();
     expect(entries.values.size).toBe(0);
+  });
+
+  it('does not keep a reply to a request sent before a clearing', async () => {
+    const { kept, entries } = keeping();
+    const asked = kept.session();
+    await kept.clear();
+    await kept.keep(dashboard, FIGURES, 1, asked);
+    expect(entries.values.size).toBe(0);
+    await kept.keep(dashboard, FIGURES, 2, kept.session());
+    expect(await kept.read('ahmed', dashboard.key)).toMatchObject({ at: 2 });
+  });
+
+  it("finds a list's newest first page whatever its query, for its own user, the exact query first", async () => {
+    const { kept } = keeping();
+    const page = (user: string, date: string) => ({
+      user,
+      key: `/api/Lead/GetPostponed/1 {"date":"${date}"}`,
+      list: '/api/Lead/GetPostponed/1',
+    });
+    await kept.keep(page('ahmed', '2027-01-02'), [{ id: 1 }], 1);
+    await kept.keep(page('ahmed', '2027-01-03'), [{ id: 2 }], 2);
+    await kept.keep(page('sara', '2027-01-03'), [{ id: 3 }], 3);
+    await kept.keep({ user: 'ahmed', key: '/api/Lead/GetBySalesPerson/1 {}', list: 'other' }, [], 4);
+    const today = page('ahmed', '2027-01-04');
+    expect(await kept.read('ahmed', today.key, today.list)).toEqual({
+      reply: [{ id: 2 }],
+      at: 2,
+      key: page('ahmed', '2027-01-03').key,
+    });
+    expect(await kept.read('ahmed', page('ahmed', '2027-01-02').key, today.list)).toMatchObject({ at: 1 });
+    expect(await kept.read('ahmed', today.key)).toBeNull();
+    expect(await kept.read('omar', today.key, today.list)).toBeNull();
   });
 });

@@ -23,6 +23,8 @@ export interface KeptReply {
   reply: unknown;
   /** When the reply arrived, in milliseconds on the phone's clock. */
   at: number;
+  /** The request it answered: another one than asked when it stands in as its list's last first page. */
+  key: string;
 }
 
 export interface KeepLimits {
@@ -42,6 +44,8 @@ interface IndexEntry {
   key: string;
   /** The order a details or thread reply belongs to. */
   order?: string;
+  /** The list a first page belongs to, whatever its query. */
+  list?: string;
   at: number;
   bytes: number;
 }
@@ -57,6 +61,7 @@ export interface KeepRequest {
   user: string;
   key: string;
   order?: string;
+  list?: string;
 }
 
 function isIndexEntry(value: unknown): value is IndexEntry {
@@ -68,6 +73,7 @@ function isIndexEntry(value: unknown): value is IndexEntry {
     typeof e.user === 'string' &&
     typeof e.key === 'string' &&
     (e.order === undefined || typeof e.order === 'string') &&
+    (e.list === undefined || typeof e.list === 'string') &&
     typeof e.at === 'number' &&
     typeof e.bytes === 'number'
   );
@@ -77,6 +83,8 @@ export class KeptReplies {
   /** Oldest first. Null until read from the store. */
   private index: IndexEntry[] | null = null;
   private tail: Promise<unknown> = Promise.resolve();
+  /** Moves on at every clearing: a reply to a request asked for before it is not kept. */
+  private run = 0;
 
   constructor(
     private readonly entries: SealedEntries,
@@ -85,8 +93,15 @@ export class KeptReplies {
     private readonly limits: KeepLimits = DEFAULT_LIMITS,
   ) {}
 
-  keep(request: KeepRequest, reply: unknown, at: number): Promise<void> {
+  /** What a request takes when it is sent, for `keep` to know whether a clearing came since. */
+  session(): number {
+    return this.run;
+  }
+
+  /** Keeps a reply, unless everything was cleared after its request was sent (`session`, then). */
+  keep(request: KeepRequest, reply: unknown, at: number, session = this.run): Promise<void> {
     return this.enqueue(async () => {
+      if (session !== this.run) return;
       const payload: Payload = { user: request.user, key: request.key, at, reply };
       const sealed = await this.sealer.seal(JSON.stringify(payload));
       // A single reply larger than the whole allowance would only push everything else out.
@@ -104,25 +119,33 @@ export class KeptReplies {
     });
   }
 
-  /** The kept reply for this user and request; null when there is none, or it cannot be opened. */
-  read(user: string, key: string): Promise<KeptReply | null> {
+  /**
+   * The kept reply for this user and request; without one, and given the request's list, the newest first
+   * page of that list whatever its query. Null when there is none, or it cannot be opened.
+   */
+  read(user: string, key: string, list?: string): Promise<KeptReply | null> {
     return this.enqueue(async () => {
       const index = await this.loadIndex();
-      const entry = index.find((e) => e.user === user && e.key === key);
+      let entry = index.find((e) => e.user === user && e.key === key);
+      // The index is oldest first: the last of the list's entries is its newest.
+      for (let i = index.length - 1; !entry && list !== undefined && i >= 0; i--)
+        if (index[i].user === user && index[i].list === list) entry = index[i];
       if (!entry) return null;
       const payload = await this.openEntry(entry.id);
       // What the entry holds must be what the index says it is: a payload moved under another entry's
       // name, or sealed for another user, is not shown.
-      if (payload && payload.user === user && payload.key === key)
-        return { reply: payload.reply, at: payload.at };
-      await this.saveIndex(index.filter((e) => e !== entry));
-      await this.entries.remove([entry.id]);
+      if (payload && payload.user === user && payload.key === entry.key)
+        return { reply: payload.reply, at: payload.at, key: payload.key };
+      const spoilt = entry;
+      await this.saveIndex(index.filter((e) => e !== spoilt));
+      await this.entries.remove([spoilt.id]);
       return null;
     });
   }
 
   /** Every user's kept replies go; run at every sign-out. */
   clear(): Promise<void> {
+    this.run += 1;
     return this.enqueue(async () => {
       this.index = [];
       await this.entries.clear();

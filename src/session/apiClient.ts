@@ -4,8 +4,28 @@ import { configuredBackofficeOrigin } from '../app/config';
 export type ApiFailureReason =
   'no-connection' | 'timeout' | 'empty-body' | 'not-json' | 'setting' | 'offline';
 
-/** A request either brings back the parsed JSON body, whatever the HTTP status, or fails. */
-export type ApiResult = { ok: true; reply: unknown } | { ok: false; reason: ApiFailureReason };
+/**
+ * A reply kept from an earlier visit, standing in for the server's (see ScreenOffline): screens that show
+ * it can tell it from a fresh one, and take the server's own reply if it still comes.
+ */
+export interface KeptStandIn {
+  /** When the kept reply arrived. */
+  at: number;
+  /** The query the kept reply answered, when it is not the one asked (a list kept on another day). */
+  query?: RequestBody;
+  /**
+   * The server's own reply while the request is still under way (null if it fails); null when the
+   * request had already failed.
+   */
+  fresh: Promise<ApiResult | null> | null;
+}
+
+/**
+ * A request either brings back the parsed JSON body, whatever the HTTP status, or fails. A reading's
+ * reply may be a kept one (`kept`) rather than the server's.
+ */
+export type ApiResult =
+  { ok: true; reply: unknown; kept?: KeptStandIn } | { ok: false; reason: ApiFailureReason };
 
 export type RequestBody = Record<string, unknown>;
 

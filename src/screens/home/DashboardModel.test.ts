@@ -411,3 +411,26 @@ describe('a dashboard closed while its session reads are under way', () => {
     },
   );
 });
+
+describe('a kept reply standing in for a server that keeps silent', () => {
+  it("shows the kept figures and count, then the server's own when they come", async () => {
+    const s = setup();
+    await s.started();
+    const later = (reply: unknown): [ApiResult, (r: ApiResult | null) => void] => {
+      let answer: (r: ApiResult | null) => void = () => undefined;
+      const fresh = new Promise<ApiResult | null>((resolve) => (answer = resolve));
+      return [{ ok: true, reply, kept: { at: 1, fresh } }, answer];
+    };
+    const [figures, freshFigures] = later(FIGURES);
+    const [activities, freshActivities] = later([1, 2]);
+    s.to(DASHBOARD_PATH).answer(figures);
+    s.to(ACTIVITIES_PATH).answer(activities);
+    await flush();
+    expect([s.model.state.data, s.model.state.l, s.model.state.show]).toEqual([FIGURES, 2, false]);
+    freshFigures(json({ ...FIGURES, allOpps: 41 }));
+    freshActivities(json([1, 2, 3]));
+    await flush();
+    expect([s.model.state.data, s.model.state.l]).toEqual([{ ...FIGURES, allOpps: 41 }, 3]);
+    expect(s.toast.show).not.toHaveBeenCalledWith(SERVER_UNREACHABLE);
+  });
+});

@@ -1,4 +1,5 @@
 import type { Navigator } from '../../app/navigation';
+import { whenFresh } from '../../offline/reading';
 import { ScreenModel } from '../../app/screenModel';
 import type { ApiClient } from '../../session/apiClient';
 import type { SessionEvents } from '../../session/sessionEvents';
@@ -91,8 +92,22 @@ export class DashboardModel extends ScreenModel<DashboardState> {
       this.deps.toast.show(SERVER_UNREACHABLE);
     };
     await Promise.all([
-      getDashboard(this.deps.api, name, pass).then((outcome) => this.ondashboard(outcome, unreached)),
-      getActivities(this.deps.api, name, pass).then((outcome) => this.onactivities(outcome, unreached)),
+      getDashboard(this.deps.api, name, pass).then((outcome) => {
+        this.ondashboard(outcome, unreached);
+        whenFresh(
+          outcome,
+          () => !this.isClosed,
+          (fresh) => this.ondashboard(fresh, unreached),
+        );
+      }),
+      getActivities(this.deps.api, name, pass).then((outcome) => {
+        this.onactivities(outcome, unreached);
+        whenFresh(
+          outcome,
+          () => !this.isClosed,
+          (fresh) => this.onactivities(fresh, unreached),
+        );
+      }),
     ]);
   }
 

@@ -1,5 +1,6 @@
 import type { Navigator } from '../../app/navigation';
 import { ScreenModel } from '../../app/screenModel';
+import { whenFresh } from '../../offline/reading';
 import type { ApiClient } from '../../session/apiClient';
 import { readCredentials, type SessionStore } from '../../session/sessionStore';
 import { isObject } from '../../session/shapes';
@@ -58,6 +59,13 @@ export class NotificationModel extends ScreenModel<NotificationState> {
     if (outcome.ok) this.set({ data: outcome.activities, load: 'answered' });
     else this.set({ load: 'failed' });
     this.set({ show: false });
+    whenFresh(
+      outcome,
+      () => !this.isClosed,
+      (fresh) => {
+        if (fresh.ok) this.set({ data: fresh.activities, load: 'answered' });
+      },
+    );
   }
 
   /** Marks the activity read and, without waiting for the answer, opens its order. The list stays as it is. */

@@ -1,4 +1,5 @@
 import type { Navigator } from '../../app/navigation';
+import { reading, type Reading } from '../../offline/reading';
 import type { ApiClient } from '../../session/apiClient';
 import { leadingInteger } from '../../session/numbers';
 import { clearSession, type SessionEvents } from '../../session/sessionEvents';
@@ -23,10 +24,11 @@ export async function getDashboard(
   api: ApiClient,
   userName: Credential,
   password: Credential,
-): Promise<DashboardOutcome> {
-  const result = await api.post(DASHBOARD_PATH, { userName, password });
-  if (!result.ok) return { kind: 'failed' };
-  return isRecord(result.reply) ? { kind: 'figures', record: result.reply } : { kind: 'error' };
+): Promise<Reading<DashboardOutcome>> {
+  return reading(await api.post(DASHBOARD_PATH, { userName, password }), (result): DashboardOutcome => {
+    if (!result.ok) return { kind: 'failed' };
+    return isRecord(result.reply) ? { kind: 'figures', record: result.reply } : { kind: 'error' };
+  });
 }
 
 /** Any reply that is not an array counts as no activities. */
@@ -36,10 +38,10 @@ export async function getActivities(
   api: ApiClient,
   userName: Credential,
   password: Credential,
-): Promise<ActivitiesOutcome> {
-  const result = await api.post(ACTIVITIES_PATH, { userName, password });
-  if (!result.ok) return { ok: false };
-  return { ok: true, activities: isList(result.reply) ? result.reply : [] };
+): Promise<Reading<ActivitiesOutcome>> {
+  return reading(await api.post(ACTIVITIES_PATH, { userName, password }), (result): ActivitiesOutcome =>
+    result.ok ? { ok: true, activities: isList(result.reply) ? result.reply : [] } : { ok: false },
+  );
 }
 
 /** Any JSON reply means done; its content is not used. */

@@ -1,5 +1,6 @@
 import type { Navigator } from '../../app/navigation';
 import { ScreenModel } from '../../app/screenModel';
+import { whenFresh } from '../../offline/reading';
 import type { ApiClient } from '../../session/apiClient';
 import { leadingInteger } from '../../session/numbers';
 import type { JsonObject } from '../../session/shapes';
@@ -21,6 +22,8 @@ import {
   updateStatus,
   type ActionOutcome,
   type Credentials,
+  type ListOutcome,
+  type RecordOutcome,
 } from './requests';
 import {
   NO_PRODUCTS_TOAST,
@@ -139,6 +142,8 @@ export class BillInfoModel extends ScreenModel<BillInfoState> {
   }
 
   private kept: Partial<Record<KeptDialog, Kept>> = {};
+  /** Bumped at each request of the order and of its thread. */
+  private readonly asked = { order: 0, thread: 0 };
 
   /** The first-shown load; runs again after a customer-state update. */
   override start(): Promise<void> {
@@ -166,8 +171,19 @@ export class BillInfoModel extends ScreenModel<BillInfoState> {
 
   async getdata(load: Load = { said: false }): Promise<void> {
     this.set({ show: true, data: null, notice: '', orderAnswered: false });
+    const asked = ++this.asked.order;
     const outcome = await getOrder(this.deps.api, this.credentials(), this.orderNumber());
-    this.set({ orderAnswered: true });
+    this.onorder(outcome, load);
+    // A kept order on show is replaced by the server's, unless the order has been asked for again since.
+    whenFresh(
+      outcome,
+      () => !this.isClosed && asked === this.asked.order,
+      (fresh) => this.onorder(fresh, load),
+    );
+  }
+
+  private onorder(outcome: RecordOutcome, load: Load): void {
+    this.set({ orderAnswered: true, notice: '' });
     if (outcome.kind === 'record') this.set({ data: outcome.record });
     else if (outcome.kind === 'refused') this.set({ notice: outcome.message });
     else if (outcome.kind === 'other') this.set({ notice: ORDER_NOT_SHOWN });
@@ -180,7 +196,17 @@ export class BillInfoModel extends ScreenModel<BillInfoState> {
 
   async getmess(load: Load = { said: false }): Promise<void> {
     this.set({ mess: [] });
+    const asked = ++this.asked.thread;
     const outcome = await getThread(this.deps.api, this.credentials(), this.orderNumber());
+    this.onthread(outcome, load);
+    whenFresh(
+      outcome,
+      () => !this.isClosed && asked === this.asked.thread,
+      (fresh) => this.onthread(fresh, load),
+    );
+  }
+
+  private onthread(outcome: ListOutcome, load: Load): void {
     if (outcome.kind === 'list') this.set({ mess: outcome.list, show: false });
     else if (outcome.kind === 'failed') {
       this.set({ show: false });

@@ -1,4 +1,5 @@
-import type { ApiClient } from '../../session/apiClient';
+import { reading, type Reading } from '../../offline/reading';
+import type { ApiClient, ApiResult } from '../../session/apiClient';
 import { isList, isObject, isRecord, messageOf, type JsonObject } from '../../session/shapes';
 
 export const ORDER_PATH = '/api/Lead/GetById';
@@ -47,18 +48,32 @@ export type UploadOutcome =
   | { kind: 'failed' }
   | { kind: 'offline' };
 
-async function record(api: ApiClient, path: string, body: Record<string, unknown>): Promise<RecordOutcome> {
-  const result = await api.post(path, body);
+function recordOutcome(result: ApiResult): RecordOutcome {
   if (!result.ok) return { kind: 'failed' };
   if (isRecord(result.reply)) return { kind: 'record', record: result.reply };
   const message = messageOf(result.reply);
   return message === undefined ? { kind: 'other' } : { kind: 'refused', message };
 }
 
-async function list(api: ApiClient, path: string, body: Record<string, unknown>): Promise<ListOutcome> {
-  const result = await api.post(path, body);
+function listOutcome(result: ApiResult): ListOutcome {
   if (!result.ok) return { kind: result.reason === 'offline' ? 'offline' : 'failed' };
   return isList(result.reply) ? { kind: 'list', list: result.reply } : { kind: 'other' };
+}
+
+async function record(
+  api: ApiClient,
+  path: string,
+  body: Record<string, unknown>,
+): Promise<Reading<RecordOutcome>> {
+  return reading(await api.post(path, body), recordOutcome);
+}
+
+async function list(
+  api: ApiClient,
+  path: string,
+  body: Record<string, unknown>,
+): Promise<Reading<ListOutcome>> {
+  return reading(await api.post(path, body), listOutcome);
 }
 
 async function action(api: ApiClient, path: string, body: Record<string, unknown>): Promise<ActionOutcome> {

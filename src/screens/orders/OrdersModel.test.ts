@@ -1,3 +1,4 @@
+import type { ApiResult } from '../../session/apiClient';
 import type { SessionKey } from '../../session/sessionStore';
 import { NO_INTERNET } from '../../ui/connectivity';
 import { SERVER_UNREACHABLE } from '../../ui/texts';
@@ -364,6 +365,62 @@ describe('a first page that did not come', () => {
     expect(model.state.answered).toEqual({ new: false, postponed: false, completed: false });
     await api.reply(NEW_ORDERS_PATH, json(reply));
     expect(model.state.answered).toEqual({ new: true, postponed: false, completed: false });
+  });
+});
+
+describe('a first page kept from an earlier visit', () => {
+  function keptPage(rows: unknown[], query?: Record<string, unknown>) {
+    let answer: (result: ApiResult | null) => void = () => undefined;
+    const fresh = new Promise<ApiResult | null>((resolve) => (answer = resolve));
+    const result: ApiResult = { ok: true, reply: rows, kept: { at: 1, ...(query ? { query } : {}), fresh } };
+    return { result, answer };
+  }
+
+  it("shows the query it answered, another day's with its search and filters, until the server's page replaces it", async () => {
+    const s = setup();
+    void s.model.start();
+    await flush();
+    await s.api.reply(ORDER_TYPES_PATH, json(TYPES));
+    await s.api.reply(SALES_CHANNELS_PATH, json(CHANNELS));
+    const kept = keptPage(leads(1, 3), { type: 4, date: '2024-05-08', phone: '0599', channel: 3 });
+    await s.api.reply(NEW_ORDERS_PATH, kept.result);
+    const shown = s.model.state;
+    expect(shown.data).toEqual(leads(1, 3));
+    expect(datePlaceholder(shown, 'new')).toBe('2024-05-08');
+    expect(shown.pickerdate).toEqual(new Date(2024, 4, 8));
+    expect([shown.search, shown.picktype, shown.channelid, shown.show]).toEqual(['0599', 4, 3, false]);
+    kept.answer(json(leads(20, 2)));
+    await flush();
+    const fresh = s.model.state;
+    expect(fresh.data).toEqual(leads(20, 2));
+    expect(datePlaceholder(fresh, 'new')).toBe('2024-05-09');
+    expect([fresh.pickerdate, fresh.search, fresh.picktype, fresh.channelid]).toEqual([null, '', 0, 0]);
+    expect(s.api.sent(NEW_ORDERS_PATH)).toHaveLength(1);
+  });
+
+  it('a kept page of a query the list has since left is not replaced by its late server page', async () => {
+    const s = setup();
+    void s.model.start();
+    await flush();
+    const kept = keptPage(leads(1, 3));
+    await s.api.reply(NEW_ORDERS_PATH, kept.result);
+    void s.model.pickDate(2, new Date(2024, 4, 1));
+    await s.api.reply(NEW_ORDERS_PATH, json(leads(7, 1)));
+    kept.answer(json(leads(20, 2)));
+    await flush();
+    expect(s.model.state.data).toEqual(leads(7, 1));
+  });
+
+  it('a server page that fails in the end leaves the kept one on show', async () => {
+    const s = setup();
+    void s.model.start();
+    await flush();
+    const kept = keptPage(leads(1, 3), { type: 0, date: '', phone: '', channel: 0 });
+    await s.api.reply(NEW_ORDERS_PATH, kept.result);
+    kept.answer(null);
+    await flush();
+    expect(s.model.state.data).toEqual(leads(1, 3));
+    expect(s.model.state.nodate).toBe(true);
   });
 });
 

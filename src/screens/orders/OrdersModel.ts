@@ -1,10 +1,11 @@
 import type { Navigator } from '../../app/navigation';
 import { ScreenModel } from '../../app/screenModel';
-import type { ApiClient } from '../../session/apiClient';
+import { whenFresh, type Reading } from '../../offline/reading';
+import type { ApiClient, RequestBody } from '../../session/apiClient';
 import { readCredentials, type SessionStore } from '../../session/sessionStore';
 import type { TabEntry } from '../../ui/BottomTabBar';
 import { NO_INTERNET, runConnectivityCheck, type NetworkQuery } from '../../ui/connectivity';
-import { dayText, startOfDay } from '../../ui/dateBounds';
+import { dayText, parseDayText, startOfDay } from '../../ui/dateBounds';
 import type { ToastController } from '../../ui/Toast';
 import { SERVER_UNREACHABLE } from '../../ui/texts';
 import {
@@ -364,7 +365,9 @@ export class OrdersModel extends ScreenModel<OrdersState> {
     const date = state[fields.nodate] ? '' : dayText(state[fields.date]);
     const { api } = this.deps;
     const credentials = this.credentials();
-    let outcome: PageOutcome;
+    let outcome: Reading<PageOutcome>;
+    // What shows the query asked, for the server's page to show again if a kept one stood in meanwhile.
+    const askedFields = shownQuery(list, state);
     this.pagesInFlight += 1;
     if (list === 'new') {
       const query = { type: state.picktype, date, phone: state.search, channel: state.channelid };
@@ -380,7 +383,24 @@ export class OrdersModel extends ScreenModel<OrdersState> {
     }
     this.pagesInFlight -= 1;
     if (asked !== this.generation[list] || this.isClosed) return;
+    // A first page kept for another query (another day's, another search) shows that query, so that
+    // nothing claims to be what was asked when it is not.
+    if (outcome.kept?.query) this.set(queryFields(list, outcome.kept.query));
     this.onPage(list, outcome, pageNumber);
+    whenFresh(
+      outcome,
+      () => asked === this.generation[list] && !this.isClosed,
+      (fresh) => {
+        // The server's first page replaces the kept one, and any page asked for after it.
+        this.generation[list] += 1;
+        this.set({
+          ...askedFields,
+          ...patch(fields.rows, []),
+          ...patch(fields.page, pageNumber),
+        });
+        this.onPage(list, fresh, pageNumber);
+      },
+    );
   }
 
   private onPage(list: ListName, outcome: PageOutcome, pageNumber: number): void {
@@ -401,6 +421,38 @@ export class OrdersModel extends ScreenModel<OrdersState> {
     }
     this.set({ show: false });
   }
+}
+
+/** The state that shows a list's query: its date, search text and filters, as far as they are known. */
+function queryFields(list: ListName, query: RequestBody): Partial<OrdersState> {
+  const fields = LIST_FIELDS[list];
+  const result: Partial<OrdersState> = {};
+  if (typeof query.date === 'string') {
+    const day = parseDayText(query.date);
+    Object.assign(result, patch(fields.nodate, day === null), patch(fields.picker, day));
+    if (day) Object.assign(result, patch(fields.date, day));
+  }
+  if (list !== 'completed' && typeof query.phone === 'string') result.search = query.phone;
+  if (list !== 'completed' && typeof query.type === 'number') result.picktype = query.type;
+  if (list === 'new' && typeof query.channel === 'number') result.channelid = query.channel;
+  if (list === 'completed' && typeof query.open === 'boolean') result.open = query.open;
+  return result;
+}
+
+function shownQuery(list: ListName, state: OrdersState): Partial<OrdersState> {
+  const fields = LIST_FIELDS[list];
+  const result: Partial<OrdersState> = {
+    ...patch(fields.date, state[fields.date]),
+    ...patch(fields.nodate, state[fields.nodate]),
+    ...patch(fields.picker, state[fields.picker]),
+  };
+  if (list === 'completed') return { ...result, open: state.open };
+  return {
+    ...result,
+    search: state.search,
+    picktype: state.picktype,
+    ...(list === 'new' ? { channelid: state.channelid } : {}),
+  };
 }
 
 function patch<K extends keyof OrdersState>(key: K, value: OrdersState[K]): Partial<OrdersState> {

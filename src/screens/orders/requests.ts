@@ -1,4 +1,5 @@
-import type { ApiClient } from '../../session/apiClient';
+import { reading, type Reading } from '../../offline/reading';
+import type { ApiClient, ApiResult } from '../../session/apiClient';
 import { isList, isNoRecordFound } from '../../session/shapes';
 
 export const SALES_CHANNELS_PATH = '/api/Lead/GetSalesChannels';
@@ -26,11 +27,18 @@ export type PageOutcome =
 
 export type ListOutcome = { kind: 'list'; list: unknown[] } | { kind: 'other' } | { kind: 'failed' };
 
-async function page(api: ApiClient, path: string, body: Record<string, unknown>): Promise<PageOutcome> {
-  const result = await api.post(path, body);
+function pageOutcome(result: ApiResult): PageOutcome {
   if (!result.ok) return { kind: 'failed' };
   if (isList(result.reply)) return { kind: 'rows', rows: result.reply };
   return isNoRecordFound(result.reply) ? { kind: 'end' } : { kind: 'other' };
+}
+
+async function page(
+  api: ApiClient,
+  path: string,
+  body: Record<string, unknown>,
+): Promise<Reading<PageOutcome>> {
+  return reading(await api.post(path, body), pageOutcome);
 }
 
 async function lookup(
@@ -65,7 +73,7 @@ export function getNewOrdersPage(
   pageNumber: number,
   { userName, password }: Credentials,
   { type, date, phone, channel }: LeadQuery & { channel: number },
-): Promise<PageOutcome> {
+): Promise<Reading<PageOutcome>> {
   return page(api, NEW_ORDERS_PATH + String(pageNumber), { userName, type, password, date, phone, channel });
 }
 
@@ -74,7 +82,7 @@ export function getPostponedPage(
   pageNumber: number,
   { userName, password }: Credentials,
   { type, date, phone }: LeadQuery,
-): Promise<PageOutcome> {
+): Promise<Reading<PageOutcome>> {
   return page(api, POSTPONED_PATH + String(pageNumber), { userName, type, password, date, phone });
 }
 
@@ -83,6 +91,6 @@ export function getCompletedPage(
   pageNumber: number,
   { userName, password }: Credentials,
   { date, open }: { date: string; open: boolean },
-): Promise<PageOutcome> {
+): Promise<Reading<PageOutcome>> {
   return page(api, COMPLETED_PATH + String(pageNumber), { userName, password, date, open });
 }

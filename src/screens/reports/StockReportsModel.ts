@@ -1,5 +1,6 @@
 import type { Navigator } from '../../app/navigation';
 import { ScreenModel } from '../../app/screenModel';
+import { whenFresh } from '../../offline/reading';
 import type { ApiClient } from '../../session/apiClient';
 import { searchReading } from '../../session/numbers';
 import { readCredentials, type SessionStore } from '../../session/sessionStore';
@@ -98,8 +99,22 @@ export class StockReportsModel extends ScreenModel<StockReportsState> {
     );
     await Promise.all([
       check,
-      getWarehouseReport(this.deps.api, userName, password).then((outcome) => this.onstock(outcome)),
-      getSerialsReport(this.deps.api, userName, password).then((outcome) => this.onserials(outcome)),
+      getWarehouseReport(this.deps.api, userName, password).then((outcome) => {
+        this.onstock(outcome);
+        whenFresh(
+          outcome,
+          () => !this.isClosed,
+          (fresh) => this.onstock(fresh),
+        );
+      }),
+      getSerialsReport(this.deps.api, userName, password).then((outcome) => {
+        this.onserials(outcome);
+        whenFresh(
+          outcome,
+          () => !this.isClosed,
+          (fresh) => this.onserials(fresh),
+        );
+      }),
     ]);
   }
 

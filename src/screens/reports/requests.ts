@@ -1,3 +1,4 @@
+import { reading, type Reading } from '../../offline/reading';
 import type { ApiClient } from '../../session/apiClient';
 import { isList, isObject, shownText } from '../../session/shapes';
 
@@ -59,18 +60,22 @@ export async function getWarehouseReport(
   api: ApiClient,
   userName: Credential,
   password: Credential,
-): Promise<ReportOutcome<StockItem>> {
-  const result = await api.post(WAREHOUSE_REPORT_PATH, { userName, password });
-  if (!result.ok) return { ok: false };
-  return { ok: true, rows: readRows(result.reply, readStockItem) };
+): Promise<Reading<ReportOutcome<StockItem>>> {
+  return reading(
+    await api.post(WAREHOUSE_REPORT_PATH, { userName, password }),
+    (result): ReportOutcome<StockItem> =>
+      result.ok ? { ok: true, rows: readRows(result.reply, readStockItem) } : { ok: false },
+  );
 }
 
 export async function getSerialsReport(
   api: ApiClient,
   userName: Credential,
   password: Credential,
-): Promise<ReportOutcome<SerialGroup>> {
-  const result = await api.post(SERIALS_REPORT_PATH, { userName, password });
-  if (!result.ok) return { ok: false };
-  return { ok: true, rows: readRows(result.reply, readSerialGroup) };
+): Promise<Reading<ReportOutcome<SerialGroup>>> {
+  return reading(
+    await api.post(SERIALS_REPORT_PATH, { userName, password }),
+    (result): ReportOutcome<SerialGroup> =>
+      result.ok ? { ok: true, rows: readRows(result.reply, readSerialGroup) } : { ok: false },
+  );
 }
