@@ -298,6 +298,78 @@ test.describe('the installed app', () => {
     await expect(again.getByTestId('toast')).toHaveCount(0);
   });
 
+  test('the next day without coverage each list shows its last first page with the day and search it was for', async ({
+    app,
+    page,
+    context,
+    backoffice,
+  }) => {
+    await app.signIn(DEMO_USER);
+    const dashboard = page.getByTestId('dashboard');
+    await settled(dashboard);
+    await workerReady(page);
+    const orders = await openOrders(page, dashboard);
+    const day = await orders.getByTestId('orders-date-new-text').innerText();
+    const shown: Record<string, string[]> = {};
+    const cardsOf = async (list: string) => {
+      const cards = orders.getByTestId(new RegExp(`^order-card-${list}-\\d+$`));
+      return Promise.all(
+        (await cards.all()).map((card) => card.getAttribute('data-testid') as Promise<string>),
+      );
+    };
+    for (const heading of ['postponed', 'completed']) {
+      await orders.getByTestId(`tab-heading-${heading}`).click();
+      await settled(orders);
+      shown[heading] = await cardsOf(heading);
+    }
+    // The new orders last with a search of their own: the day's list is kept with it.
+    await orders.getByTestId('tab-heading-new').click();
+    await settled(orders);
+    const leads = (await backoffice.post('/api/Lead/GetBySalesPerson/1', {
+      userName: DEMO_USER,
+      type: 0,
+      password: DEMO_PASSWORD,
+      date: day,
+      phone: '',
+      channel: 0,
+    })) as { Phone: unknown; Mobile: unknown }[];
+    const phone = leads
+      .flatMap((lead) => [lead.Phone, lead.Mobile])
+      .find((n): n is string => typeof n === 'string' && /^\d{6,}$/.test(n));
+    expect(phone).toBeDefined();
+    await orders.getByTestId('orders-search').fill(phone!);
+    await orders.getByTestId('orders-search-button').click();
+    await settled(orders);
+    shown.new = await cardsOf('new');
+    expect(shown.new.length).toBeGreaterThan(0);
+    // The new list's page, the other two, the dashboard's two readings and the index.
+    await expect.poll(() => keptCount(page)).toBeGreaterThanOrEqual(6);
+
+    await context.setOffline(true);
+    const tomorrow = new Date();
+    tomorrow.setDate(tomorrow.getDate() + 1);
+    await page.clock.setSystemTime(tomorrow);
+    const response = await page.reload();
+    expect(response?.fromServiceWorker()).toBe(true);
+    const again = page.getByTestId('dashboard');
+    await expect(again.getByTestId(BANNER)).toBeVisible();
+    const offline = await openOrders(page, again);
+    await expect(offline.getByTestId(BANNER)).toBeVisible();
+    await expect(offline.getByTestId('orders-date-new-text')).toHaveText(day);
+    await expect(offline.getByTestId('orders-search')).toHaveValue(phone!);
+    expect(await cardsOf('new')).toEqual(shown.new);
+    await shot(page, 'next-day-new');
+    for (const heading of ['postponed', 'completed']) {
+      await offline.getByTestId(`tab-heading-${heading}`).click();
+      await expect(offline.getByTestId(`orders-date-${heading}-text`)).toHaveText(day);
+      await expect.poll(() => cardsOf(heading)).toEqual(shown[heading]);
+      await shot(page, `next-day-${heading}`);
+    }
+    // The search of one list is not another's: the postponed list was kept without one.
+    await offline.getByTestId('tab-heading-postponed').click();
+    await expect(offline.getByTestId('orders-search')).toHaveValue('');
+  });
+
   test('after a sign-out nothing is kept, and the next user sees only their own figures', async ({
     app,
     page,

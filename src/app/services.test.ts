@@ -1,5 +1,13 @@
 import { createServices } from './Root';
 
+// The phone's files and cipher, played in memory and by node.
+jest.mock('expo-file-system', () =>
+  jest.requireActual<typeof import('../offline/phoneMocks')>('../offline/phoneMocks').fileSystem(),
+);
+jest.mock('expo-crypto', () =>
+  jest.requireActual<typeof import('../offline/phoneMocks')>('../offline/phoneMocks').nativeAes(),
+);
+
 describe('the services of a run', () => {
   it('drop every kept reading at a sign-out', async () => {
     const { kept, events } = createServices();

@@ -1,5 +1,5 @@
 import { INDEX_ID, KeptReplies } from './keptReplies';
-import { gcmSealer } from './sealers';
+import { gcmSealer } from './jsSealer';
 import { keeping, random } from './testEntries';
 
 const FIGURES = { allOpps: 12, Customer: 'مؤسسة النور' };

@@ -3,7 +3,10 @@
 // since its keys hold user names and search texts. Every operation runs one after another, so that a
 // sign-out's clearing cannot be overtaken by a keep that started before it.
 
-/** Where the sealed texts live: IndexedDB in a browser, the key-value store on the phone. */
+/**
+ * Where the sealed texts live: IndexedDB in a browser, files on the phone. Each operation throws when the
+ * store fails (full, or unreadable just now); `get` gives null for an entry that is not there.
+ */
 export interface SealedEntries {
   get(id: string): Promise<string | null>;
   set(id: string, sealed: string): Promise<void>;
@@ -108,13 +111,21 @@ export class KeptReplies {
       if (sealed.length > this.limits.maxBytes) return;
       const index = await this.loadIndex();
       const id = this.newId();
+      // A store that refuses it (full) leaves what was kept before as it was.
       await this.entries.set(id, sealed);
       const replaced = index.filter((e) => e.user === request.user && e.key === request.key);
       let kept = index.filter((e) => !replaced.includes(e));
       kept.push({ id, ...request, at, bytes: sealed.length });
       kept = this.withinLimits(kept, request.user);
       const dropped = index.filter((e) => !kept.includes(e));
-      await this.saveIndex(kept);
+      try {
+        await this.saveIndex(kept);
+      } catch (error) {
+        // The index as stored does not name the new entry: it goes, rather than fill the store unseen.
+        this.index = index;
+        await this.entries.remove([id]).catch(() => undefined);
+        throw error;
+      }
       await this.entries.remove(dropped.map((e) => e.id));
     });
   }
@@ -131,7 +142,9 @@ export class KeptReplies {
       for (let i = index.length - 1; !entry && list !== undefined && i >= 0; i--)
         if (index[i].user === user && index[i].list === list) entry = index[i];
       if (!entry) return null;
-      const payload = await this.openEntry(entry.id);
+      // A store that cannot be read just now (not an entry that is spoilt) keeps the entry for later.
+      const sealed = await this.entries.get(entry.id);
+      const payload = sealed === null ? null : await this.openSealed(sealed);
       // What the entry holds must be what the index says it is: a payload moved under another entry's
       // name, or sealed for another user, is not shown.
       if (payload && payload.user === user && payload.key === entry.key)
@@ -169,10 +182,8 @@ export class KeptReplies {
     return result;
   }
 
-  private async openEntry(id: string): Promise<Payload | null> {
+  private async openSealed(sealed: string): Promise<Payload | null> {
     try {
-      const sealed = await this.entries.get(id);
-      if (sealed === null) return null;
       const value = JSON.parse(await this.sealer.open(sealed)) as Partial<Payload>;
       if (typeof value.user !== 'string' || typeof value.key !== 'string' || typeof value.at !== 'number')
         return null;
@@ -185,8 +196,9 @@ export class KeptReplies {
   private async loadIndex(): Promise<IndexEntry[]> {
     if (this.index) return this.index;
     let loaded: IndexEntry[] | null = null;
+    // A store that cannot be read just now fails this operation only: what it holds may open next time.
+    const sealed = await this.entries.get(INDEX_ID);
     try {
-      const sealed = await this.entries.get(INDEX_ID);
       if (sealed === null) loaded = [];
       else {
         const value: unknown = JSON.parse(await this.sealer.open(sealed));

@@ -1,28 +1,27 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getRandomBytes } from 'expo-crypto';
+import { Directory, Paths } from 'expo-file-system';
 import * as SecureStore from 'expo-secure-store';
 
-import { KeptReplies, type SealedEntries } from './keptReplies';
-import { fromBase64, gcmSealer, KEY_BYTES, toBase64 } from './sealers';
+import { fileEntries } from './fileEntries';
+import { DEFAULT_LIMITS, KeptReplies, type KeepLimits } from './keptReplies';
+import { nativeSealer } from './nativeSealer';
+import { fromBase64, KEY_BYTES, toBase64 } from './sealers';
 
-// On the phone the sealed texts go to the key-value store, one item each, and their key stays in the
-// Keystore-backed secure store, so a copy of the app's files alone opens nothing.
+// On the phone the sealed texts go to files of the app's own, sealed by the platform's AES-GCM, and their
+// key stays in the Keystore-backed secure store, so a copy of the app's files alone opens nothing.
 
-const PREFIX = 'tolvaro.kept.';
 const KEY_NAME = 'tolvaroKeptKey';
+/** Where earlier builds kept them, in the key-value store: dropped, as they filled its small database. */
+const OLD_PREFIX = 'tolvaro.kept.';
 
-const entries: SealedEntries = {
-  get: (id) => AsyncStorage.getItem(PREFIX + id),
-  set: (id, sealed) => AsyncStorage.setItem(PREFIX + id, sealed),
-  remove: async (ids) => {
-    if (ids.length > 0) await AsyncStorage.multiRemove(ids.map((id) => PREFIX + id));
-  },
-  clear: async () => {
-    const all = await AsyncStorage.getAllKeys();
-    const ours = all.filter((name) => name.startsWith(PREFIX));
-    if (ours.length > 0) await AsyncStorage.multiRemove(ours);
-  },
-};
+/**
+ * The sealed texts together. A day's readings of the busiest demo salesperson (the three lists' first
+ * pages, the dashboard, both stock reports, 30 orders with their threads) seal to well under 1 MB; the
+ * bound leaves room for lists of some thousands of orders and reports of a large stock, and keeps a full
+ * clearing or a first read of the index quick.
+ */
+export const PHONE_LIMITS: KeepLimits = { ...DEFAULT_LIMITS, maxBytes: 20 * 1024 * 1024 };
 
 let pendingKey: Promise<Uint8Array> | null = null;
 
@@ -42,8 +41,17 @@ function key(): Promise<Uint8Array> {
   return pendingKey;
 }
 
+/** Once a run: what earlier builds kept in the key-value store goes. */
+export async function dropOldEntries(): Promise<void> {
+  const all = await AsyncStorage.getAllKeys();
+  const old = all.filter((name) => name.startsWith(OLD_PREFIX));
+  if (old.length > 0) await AsyncStorage.multiRemove(old);
+}
+
 const newId = () => Array.from(getRandomBytes(12), (b) => b.toString(16).padStart(2, '0')).join('');
 
 export function createKeptReplies(): KeptReplies {
-  return new KeptReplies(entries, gcmSealer(key, getRandomBytes), newId);
+  dropOldEntries().catch(() => undefined);
+  const entries = fileEntries({ folder: () => new Directory(Paths.document, 'kept') });
+  return new KeptReplies(entries, nativeSealer(key), newId, PHONE_LIMITS);
 }

@@ -1,6 +1,7 @@
 import { webcrypto } from 'node:crypto';
 
-import { gcmSealer, subtleSealer } from './sealers';
+import { gcmSealer } from './jsSealer';
+import { subtleSealer } from './sealers';
 
 const subtle = webcrypto.subtle as unknown as SubtleCrypto;
 const random = (n: number) => webcrypto.getRandomValues(new Uint8Array(n));

@@ -1,13 +1,11 @@
-import { gcm } from '@noble/ciphers/aes';
-
 import type { KeyHolder } from '../session/webCrypto';
 import type { Sealer } from './keptReplies';
 
-// AES-GCM both ways: WebCrypto with the browser's non-extractable key, and a vetted JavaScript AES-GCM
-// on the phone, whose key the Keystore-backed secure store holds. A sealed text is Base64 of the 12-byte
-// nonce followed by the ciphertext and its tag.
+// AES-GCM: WebCrypto with the browser's non-extractable key here, the platform's own AES-GCM on the phone
+// (nativeSealer.ts). A sealed text is Base64 of the 12-byte nonce followed by the ciphertext and its tag,
+// the same form everywhere.
 
-const NONCE_BYTES = 12;
+export const NONCE_BYTES = 12;
 
 export function toBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -25,7 +23,7 @@ export function fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
-function joined(nonce: Uint8Array, data: Uint8Array): string {
+export function joined(nonce: Uint8Array, data: Uint8Array): string {
   const sealed = new Uint8Array(nonce.length + data.length);
   sealed.set(nonce, 0);
   sealed.set(data, nonce.length);
@@ -60,17 +58,3 @@ export function subtleSealer(
 }
 
 export const KEY_BYTES = 32;
-
-export function gcmSealer(key: () => Promise<Uint8Array>, random: (n: number) => Uint8Array): Sealer {
-  return {
-    async seal(plain) {
-      const nonce = random(NONCE_BYTES);
-      return joined(nonce, gcm(await key(), nonce).encrypt(new TextEncoder().encode(plain)));
-    },
-    async open(sealed) {
-      const bytes = fromBase64(sealed);
-      const plain = gcm(await key(), bytes.slice(0, NONCE_BYTES)).decrypt(bytes.slice(NONCE_BYTES));
-      return new TextDecoder().decode(plain);
-    },
-  };
-}

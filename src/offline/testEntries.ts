@@ -1,7 +1,7 @@
 import { randomBytes } from 'crypto';
 
 import { KeptReplies, type KeepLimits, type SealedEntries } from './keptReplies';
-import { gcmSealer } from './sealers';
+import { gcmSealer } from './jsSealer';
 
 // Test helpers: the sealed texts in a map the test can read and spoil, under a real AES-GCM sealer.
 
