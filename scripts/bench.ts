@@ -6,7 +6,8 @@
 //
 //   npm run bench
 //   BENCH_LOADS=7 BENCH_RUNS=3 npm run bench
-//   BENCH_PARTS=compare,lighthouse,screens,scan,offline,taps npm run bench   (the parts to run; Lighthouse runs with compare)
+//   BENCH_PARTS=compare,lighthouse,screens,scan,offline,liefi,taps npm run bench   (the parts to run; Lighthouse runs with compare)
+//   BENCH_LIEFI_BEFORE=<another checkout> npm run bench   (the lie-fi start of that checkout's app too, for comparison)
 //   BENCH_TAP_RUNS=3 BENCH_TAPS='Orders tab' npm run bench   (walks through the taps; the steps timed)
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -29,6 +30,7 @@ import {
 } from './bench/exports';
 import { FRAME_MS, measureDetails, ORDER_DELAY_MS, SLOWER_DELAY_MS, THREAD_DELAY_MS } from './bench/details';
 import { METRICS, runLighthouse, type LighthouseFigures } from './bench/lighthouse';
+import { describeLieFi, measureLieFiStart, type LieFiStart } from './bench/lieFi';
 import { describeOfflineStart, measureOfflineStart } from './bench/offline';
 import { kb, median, ms, ratio, renderTable, renderTargets, times, type Target } from './bench/report';
 import { freePort, startDemoServer, type DemoServer } from './bench/serve';
@@ -41,7 +43,7 @@ import { TAP_USER, walkTaps } from './bench/taps';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 7);
 const PARTS = new Set(
-  (process.env.BENCH_PARTS ?? 'compare,lighthouse,screens,scan,offline,taps')
+  (process.env.BENCH_PARTS ?? 'compare,lighthouse,screens,scan,offline,liefi,taps')
     .split(',')
     .map((part: string) => part.trim()),
 );
@@ -372,6 +374,56 @@ async function main() {
         kind: 'max',
         unit: ' x',
       });
+    }
+
+    if (PARTS.has('liefi')) {
+      const shots = path.join(os.tmpdir(), `tolvaro-liefi-${process.pid}`);
+      const runs: { label: string; start: LieFiStart }[] = [];
+      const before = process.env.BENCH_LIEFI_BEFORE;
+      if (before) {
+        log(`starting ${before}'s installed web app on a network that never answers ...`);
+        runs.push({
+          label: 'before',
+          start: await measureLieFiStart(browser, before, work, shots, 'before'),
+        });
+      }
+      log('starting the installed web app on a network that never answers, CPU 4x slower ...');
+      const start = await measureLieFiStart(browser, ROOT, work, shots, 'tolvaro');
+      runs.push({ label: 'tolvaro', start });
+      output.push('', describeLieFi(runs));
+      // A page and a kept reading that never come are measured as NaN, which fails its target.
+      const figure = (value: number | null) => value ?? NaN;
+      targets.push(
+        {
+          name: 'lie-fi start: page and splash from the worker',
+          measured: figure(start.splash),
+          limit: 3000,
+          kind: 'max',
+          unit: ' ms',
+        },
+        // The splash within 3 s, then the dashboard's reading within 4 s of its request.
+        {
+          name: 'lie-fi start: kept figures under the banner',
+          measured: figure(start.keptFigures),
+          limit: 7000,
+          kind: 'max',
+          unit: ' ms',
+        },
+        {
+          name: 'lie-fi: tap -> kept orders under the banner',
+          measured: figure(start.keptOrders),
+          limit: 4000,
+          kind: 'max',
+          unit: ' ms',
+        },
+        {
+          name: 'lie-fi: tap -> kept stock under the banner',
+          measured: figure(start.keptStock),
+          limit: 4000,
+          kind: 'max',
+          unit: ' ms',
+        },
+      );
     }
 
     if (PARTS.has('taps')) {
