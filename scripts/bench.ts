@@ -6,7 +6,7 @@
 //
 //   npm run bench
 //   BENCH_LOADS=7 BENCH_RUNS=3 npm run bench
-//   BENCH_PARTS=compare,lighthouse,screens,scan,offline,liefi,taps npm run bench   (the parts to run; Lighthouse runs with compare)
+//   BENCH_PARTS=compare,lighthouse,screens,scan,offline,liefi,store,taps npm run bench   (the parts to run; Lighthouse runs with compare)
 //   BENCH_LIEFI_BEFORE=<another checkout> npm run bench   (the lie-fi start of that checkout's app too, for comparison)
 //   BENCH_TAP_RUNS=3 BENCH_TAPS='Orders tab' npm run bench   (walks through the taps; the steps timed)
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -32,6 +32,8 @@ import { FRAME_MS, measureDetails, ORDER_DELAY_MS, SLOWER_DELAY_MS, THREAD_DELAY
 import { METRICS, runLighthouse, type LighthouseFigures } from './bench/lighthouse';
 import { describeLieFi, measureLieFiStart, type LieFiStart } from './bench/lieFi';
 import { describeOfflineStart, measureOfflineStart } from './bench/offline';
+import { describeStore, measureStore } from './bench/store';
+import { PHONE_LIMITS } from '../src/offline/phoneLimits';
 import { kb, median, ms, ratio, renderTable, renderTargets, times, type Target } from './bench/report';
 import { freePort, startDemoServer, type DemoServer } from './bench/serve';
 import { mergeBreakdowns, packageBreakdown, type PackageBytes } from './bench/sourceMap';
@@ -43,7 +45,7 @@ import { TAP_USER, walkTaps } from './bench/taps';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 7);
 const PARTS = new Set(
-  (process.env.BENCH_PARTS ?? 'compare,lighthouse,screens,scan,offline,liefi,taps')
+  (process.env.BENCH_PARTS ?? 'compare,lighthouse,screens,scan,offline,liefi,store,taps')
     .split(',')
     .map((part: string) => part.trim()),
 );
@@ -424,6 +426,19 @@ async function main() {
           unit: ' ms',
         },
       );
+    }
+
+    if (PARTS.has('store')) {
+      log('sealing a day of kept readings for each demo salesperson ...');
+      const store = await measureStore(ROOT, work, demoPassword());
+      output.push('', describeStore(store));
+      targets.push({
+        name: 'phone store: largest day of kept readings / bound',
+        measured: 100 * ratio(Math.max(...store.users.map((u) => u.sealed)), PHONE_LIMITS.maxBytes),
+        limit: 25,
+        kind: 'max',
+        unit: ' %',
+      });
     }
 
     if (PARTS.has('taps')) {

@@ -136,9 +136,9 @@ export async function measureLieFiStart(
     await page.waitForFunction(
       () => (document.querySelector('[data-testid="figure-allOpps"]')?.textContent ?? '-') !== '-',
     );
-    await page.getByTestId('tab-orders').first().click({ delay: 150 });
+    await page.getByTestId('dashboard').getByTestId('tab-orders').first().click({ delay: 150 });
     await page.locator('[data-testid^="order-card-new-"]').first().waitFor();
-    await page.getByTestId('tab-reports').first().click({ delay: 150 });
+    await page.getByTestId('orders-screen').getByTestId('tab-reports').first().click({ delay: 150 });
     await page.getByTestId('stock-item').first().waitFor();
     await page.waitForTimeout(1000);
 
@@ -170,7 +170,7 @@ export async function measureLieFiStart(
     let keptStock: number | null = null;
     if (keptFigures !== null) {
       const tapped = await page.evaluate(() => performance.now());
-      await page.getByTestId('tab-orders').first().click({ delay: 150 });
+      await page.getByTestId('dashboard').getByTestId('tab-orders').first().click({ delay: 150 });
       keptOrders = await drawnAt(
         page,
         `${has('order-card-new-1') || 'true'} && !!document.querySelector('[data-testid^="order-card-new-"]') && ${bannerOn('orders-screen')}`,
@@ -179,7 +179,7 @@ export async function measureLieFiStart(
       await page.screenshot({ path: path.join(shotsDir, `liefi-${label}-orders.png`) });
       const tappedStock = Date.now();
       await page.evaluate((from) => (document.documentElement.dataset.benchFrom = String(from)), tappedStock);
-      await page.getByTestId('tab-reports').first().click({ delay: 150 });
+      await page.getByTestId('orders-screen').getByTestId('tab-reports').first().click({ delay: 150 });
       keptStock = await drawnAt(
         page,
         `${has('stock-item')} && ${bannerOn('stock-reports-screen')}`,

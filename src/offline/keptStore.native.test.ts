@@ -4,8 +4,9 @@ import { Platform } from 'react-native';
 import { fileEntries, SPARE_DISK_BYTES, StoreFull } from './fileEntries';
 import { gcmSealer } from './jsSealer';
 import { INDEX_ID, KeptReplies } from './keptReplies';
-import { createKeptReplies, PHONE_LIMITS } from './keptStore.native';
+import { createKeptReplies } from './keptStore.native';
 import { nativeSealer } from './nativeSealer';
+import { PHONE_LIMITS } from './phoneLimits';
 import { aes, disk, resetPhone } from './phoneMocks';
 import { random } from './testEntries';
 

@@ -4,8 +4,9 @@ import { Directory, Paths } from 'expo-file-system';
 import * as SecureStore from 'expo-secure-store';
 
 import { fileEntries } from './fileEntries';
-import { DEFAULT_LIMITS, KeptReplies, type KeepLimits } from './keptReplies';
+import { KeptReplies } from './keptReplies';
 import { nativeSealer } from './nativeSealer';
+import { PHONE_LIMITS } from './phoneLimits';
 import { fromBase64, KEY_BYTES, toBase64 } from './sealers';
 
 // On the phone the sealed texts go to files of the app's own, sealed by the platform's AES-GCM, and their
@@ -14,14 +15,6 @@ import { fromBase64, KEY_BYTES, toBase64 } from './sealers';
 const KEY_NAME = 'tolvaroKeptKey';
 /** Where earlier builds kept them, in the key-value store: dropped, as they filled its small database. */
 const OLD_PREFIX = 'tolvaro.kept.';
-
-/**
- * The sealed texts together. A day's readings of the busiest demo salesperson (the three lists' first
- * pages, the dashboard, both stock reports, 30 orders with their threads) seal to well under 1 MB; the
- * bound leaves room for lists of some thousands of orders and reports of a large stock, and keeps a full
- * clearing or a first read of the index quick.
- */
-export const PHONE_LIMITS: KeepLimits = { ...DEFAULT_LIMITS, maxBytes: 20 * 1024 * 1024 };
 
 let pendingKey: Promise<Uint8Array> | null = null;
 
