@@ -6,12 +6,18 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 
 import { INVOICING_DRAFTS } from '../backoffice/seed/invoicingSeed';
 import { INVOICING_USER } from '../backoffice/seed/seed';
+import { invoiceFileName } from '../src/screens/invoicing/invoiceDocument';
 import { CREATE_INVOICE_PATH, INVOICE_PATH } from '../src/screens/invoicing/requests';
 import {
+  AMOUNT_BEFORE_TAX_LABEL,
+  AMOUNT_PAID_LABEL,
   INVOICE_FILE_FAILED,
+  PAYMENT_DISCOUNT_LABEL,
   PAYMENT_STATE_AWAITING,
   PAYMENT_STATE_PAID,
   SHARE_INVOICE_BUTTON,
+  TAX_INCLUDED_LABEL,
+  TAX_LABEL,
 } from '../src/screens/invoicing/texts';
 import { expect, test } from './fixtures';
 import { forwardApi, startOwnBackoffice, type OwnBackoffice } from './ownBackoffice';
@@ -141,8 +147,9 @@ test.describe('the invoice as a PDF', () => {
     page,
     context,
   }) => {
-    const [invoice] = backoffice.query<{ id: number }>(
-      `SELECT i.id FROM invoices i JOIN users u ON u.id = i.user_id
+    const [invoice] = backoffice.query<{ id: number; untax: number; total: number }>(
+      `SELECT i.id, q.amount_untax AS untax, i.total FROM invoices i JOIN users u ON u.id = i.user_id
+       JOIN quotations q ON q.id = i.quotation_id
        WHERE u.login = ? AND i.state = 'draft' ORDER BY i.id LIMIT 1`,
       INVOICING_USER.login,
     );
@@ -172,8 +179,9 @@ test.describe('the invoice as a PDF', () => {
     const cards = created.getByTestId(/^created-line-\d+$/);
     for (let i = 0; i < (await cards.count()); i += 1)
       shown.lines.push(
+        // Name, quantity and price: the columns the lines of either screen fill.
         await Promise.all(
-          [0, 1, 2, 3].map((row) => textOf(created.getByTestId(`created-line-${i}-row-${row}`))),
+          [0, 1, 3].map((row) => textOf(created.getByTestId(`created-line-${i}-row-${row}`))),
         ),
       );
     expect(shown.lines.length).toBeGreaterThan(0);
@@ -186,7 +194,8 @@ test.describe('the invoice as a PDF', () => {
     await expect.poll(async () => (await prints(page)).length).toBe(1);
     const [printed] = await prints(page);
     expect(printingFiles).toHaveLength(1);
-    expect(printed.title).toBe(`invoice-${shown.number}`);
+    // Named after the invoice's own name, which the screen shows in its sales-order row.
+    expect(printed.title).toBe(invoiceFileName(shown.saleOrder).replace(/\.pdf$/, ''));
     // The print over, the frame is gone and the page has its title back.
     await expect(page.locator('iframe[data-invoice-print]')).toHaveCount(0);
     expect(await page.title()).toBe(titleBefore);
@@ -195,10 +204,14 @@ test.describe('the invoice as a PDF', () => {
 
     const pdf = await printToPdf(context, printed.html, 'pdf-created');
     expect(pdf.pages).toBe(1);
-    for (const figure of [shown.number, shown.customer, shown.saleOrder, shown.total, shown.withTax])
-      expectInText(pdf.text, figure);
+    for (const figure of [shown.customer, shown.saleOrder, shown.withTax]) expectInText(pdf.text, figure);
     for (const line of shown.lines) for (const cell of line) expectInText(pdf.text, cell);
     expectInText(pdf.text, PAYMENT_STATE_AWAITING);
+    // The totals as the back office holds them, each under its own label.
+    expectInText(pdf.text, `${AMOUNT_BEFORE_TAX_LABEL} ${invoice.untax} SR`);
+    expectInText(pdf.text, `${TAX_LABEL} ${Math.round((invoice.total - invoice.untax) * 100) / 100} SR`);
+    expectInText(pdf.text, `${TAX_INCLUDED_LABEL} ${invoice.total} SR`);
+    expect(pdf.text).not.toContain('False');
     console.log(`screen: ${JSON.stringify(shown)}\nPDF text:\n${plain(pdf.text)}`);
   });
 
@@ -237,19 +250,19 @@ test.describe('the invoice as a PDF', () => {
     expect(printed.html).not.toContain('<b>');
 
     const pdf = await printToPdf(context, printed.html, 'pdf-markup');
-    for (const text of ['ثلاجة', '١٨', 'قدم', '"نوفروست"', '٢', 'RF-18', '1999.5 SR', PAYMENT_STATE_PAID])
+    for (const text of ['ثلاجة', '١٨', 'قدم', '"نوفروست"', '٢', '1999.5 SR', PAYMENT_STATE_PAID])
       expectInText(pdf.text, text);
     // The tags are characters on the page, two of each bracket, not bold type.
     expect(plain(pdf.text).match(/[<>]/g)).toHaveLength(4);
   });
 
-  test('a new invoice: the share button in the options after the creation prints it', async ({
+  test('one invoice, one document: shared from the options after its creation, from its card, and once paid', async ({
     app,
     page,
     context,
   }) => {
-    const [draft] = backoffice.query<{ lead: number }>(
-      `SELECT q.lead_id AS lead FROM quotations q WHERE q.name = ?`,
+    const [draft] = backoffice.query<{ lead: number; untax: number; total: number }>(
+      `SELECT q.lead_id AS lead, q.amount_untax AS untax, q.amount_total AS total FROM quotations q WHERE q.name = ?`,
       INVOICING_DRAFTS.withLines,
     );
     const orders = await openOrders(page, app);
@@ -262,39 +275,95 @@ test.describe('the invoice as a PDF', () => {
     await bill.getByTestId('bill-sales-order').selectOption({ label: INVOICING_DRAFTS.withLines });
     await expect(bill.getByTestId('busy-overlay')).toHaveCount(0);
     await expect(bill.getByTestId(/^bill-line-\d+$/)).toHaveCount(2);
-    const shown = {
+    const onBill = {
       customer: await textOf(bill.getByTestId('bill-customer')),
       total: await textOf(bill.getByTestId('bill-total')),
       withTax: await textOf(bill.getByTestId('bill-total-with-tax')),
       lines: await Promise.all(
         [0, 1].map((i) =>
-          Promise.all([0, 1, 2, 3, 4].map((row) => textOf(bill.getByTestId(`bill-line-${i}-row-${row}`)))),
+          Promise.all([0, 1, 4].map((row) => textOf(bill.getByTestId(`bill-line-${i}-row-${row}`)))),
         ),
       ),
     };
     await bill.getByTestId('bill-create').click();
     const created = page.waitForResponse((r) => new URL(r.url()).pathname === CREATE_INVOICE_PATH);
     await page.getByTestId('confirm-ok').click();
-    const number = String(await (await created).json());
+    const id = (await (await created).json()) as number;
+    const [{ name }] = backoffice.query<{ name: string }>(
+      'SELECT sale_order AS name FROM invoices WHERE id = ?',
+      id,
+    );
     const options = page.getByTestId('options-panel');
     await expect(options).toBeVisible({ timeout: 6000 });
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/pdf-options.png` });
 
+    // From the options: the invoice fetched by the number of its creation, before it is printed.
+    const fetched = page.waitForRequest((r) => new URL(r.url()).pathname === INVOICE_PATH);
     await options.getByTestId('options-share').click();
+    expect(JSON.parse((await fetched).postData() ?? '{}')).toMatchObject({ id });
     await expect.poll(async () => (await prints(page)).length).toBe(1);
-    const [printed] = await prints(page);
-    expect(printed.title).toBe(`invoice-${number}`);
+    const fromBill = (await prints(page))[0];
+    expect(fromBill.title).toBe(invoiceFileName(name).replace(/\.pdf$/, ''));
     await expect(options).toBeVisible();
+    const billPdf = await printToPdf(context, fromBill.html, 'pdf-new');
+    const taxText = `${Math.round((draft.total - draft.untax) * 100) / 100} SR`;
+    for (const figure of [name, INVOICING_DRAFTS.withLines, onBill.customer, onBill.total, onBill.withTax])
+      expectInText(billPdf.text, figure);
+    for (const line of onBill.lines) for (const cell of line) expectInText(billPdf.text, cell);
+    expectInText(billPdf.text, `${AMOUNT_BEFORE_TAX_LABEL} ${onBill.total}`);
+    expectInText(billPdf.text, `${TAX_LABEL} ${taxText}`);
+    expectInText(billPdf.text, `${TAX_INCLUDED_LABEL} ${onBill.withTax}`);
+    expectInText(billPdf.text, PAYMENT_STATE_AWAITING);
+    expect(billPdf.text).not.toContain('False');
 
-    const pdf = await printToPdf(context, printed.html, 'pdf-new');
-    for (const figure of [number, INVOICING_DRAFTS.withLines, shown.customer, shown.total, shown.withTax])
-      expectInText(pdf.text, figure);
-    for (const line of shown.lines) for (const cell of line) expectInText(pdf.text, cell);
-    console.log(`screen: ${JSON.stringify({ number, ...shown })}\nPDF text:\n${plain(pdf.text)}`);
+    // The same invoice from its card: the same document, word for word.
+    await options.getByTestId('options-close').click();
+    const fresh = page.getByTestId('orders-screen');
+    await expect(fresh.getByTestId('busy-overlay')).toHaveCount(0);
+    await fresh.getByTestId('tab-heading-completed').click();
+    await expect(fresh.getByTestId('busy-overlay')).toHaveCount(0);
+    await fresh.getByTestId(`order-card-completed-${id}`).click();
+    const screen = page.getByTestId('created-screen');
+    await expect(screen.getByTestId('busy-overlay')).toHaveCount(0);
+    await screen.getByTestId('created-share').click();
+    await expect.poll(async () => (await prints(page)).length).toBe(2);
+    const fromCard = (await prints(page))[1];
+    expect(fromCard.title).toBe(fromBill.title);
+    const cardPdf = await printToPdf(context, fromCard.html, 'pdf-new-from-card');
+    expect(plain(cardPdf.text)).toBe(plain(billPdf.text));
 
-    // The payment still follows from the same options.
-    await options.getByTestId('options-pay').click();
-    await expect(page.getByTestId('payment-panel')).toBeVisible();
+    // Paid with a discount: the document says so, with the figures the back office recorded.
+    await screen.getByTestId('created-pay').click();
+    const panel = page.getByTestId('payment-panel');
+    await panel.getByTestId('payment-discount').pressSequentially('10');
+    const panelPrice = await textOf(panel.getByTestId('payment-price'));
+    await panel.getByTestId('payment-journal').selectOption({ label: 'الصندوق النقدي' });
+    await panel.getByTestId('payment-register').click();
+    await expect(page.getByTestId('orders-screen')).toBeVisible({ timeout: 6000 });
+    const [payment] = backoffice.query<{ amount: number; discount: number }>(
+      'SELECT amount, discount FROM payments WHERE invoice_id = ?',
+      id,
+    );
+    expect(payment).toEqual({ amount: Number(panelPrice), discount: 10 });
+    const after = page.getByTestId('orders-screen');
+    await expect(after.getByTestId('busy-overlay')).toHaveCount(0);
+    await after.getByTestId('tab-heading-completed').click();
+    await expect(after.getByTestId('busy-overlay')).toHaveCount(0);
+    await after.getByTestId(`order-card-completed-${id}`).click();
+    const paid = page.getByTestId('created-screen');
+    await expect(paid.getByTestId('busy-overlay')).toHaveCount(0);
+    await expect(paid.getByTestId('created-pay')).toHaveCount(0);
+    await paid.getByTestId('created-share').click();
+    await expect.poll(async () => (await prints(page)).length).toBe(3);
+    const paidPdf = await printToPdf(context, (await prints(page))[2].html, 'pdf-paid');
+    expectInText(paidPdf.text, PAYMENT_STATE_PAID);
+    expectInText(paidPdf.text, `${TAX_INCLUDED_LABEL} ${onBill.withTax}`);
+    expectInText(paidPdf.text, `${PAYMENT_DISCOUNT_LABEL} ${payment.discount} SR`);
+    expectInText(paidPdf.text, `${AMOUNT_PAID_LABEL} ${payment.amount} SR`);
+    console.log(
+      JSON.stringify({ id, name, onBill, panelPrice, payment }) +
+        `\nPDF from the options:\n${plain(billPdf.text)}\nPDF once paid:\n${plain(paidPdf.text)}`,
+    );
   });
 
   test('a document that cannot be made: a toast, and the button ready again', async ({ app, page }) => {

@@ -227,11 +227,40 @@ describe('invoices and payments', () => {
     assert.deepEqual(again.json, { message: QUOTATION_NOT_DRAFT });
 
     const invoice = (await call('/api/Invoice/GetInvoice_byId', { id: String(invoiceId) })).json as Row;
-    assert.equal(invoice.total, q.amountTotal);
-    assert.deepEqual(invoice.products, [
-      { product: 'مكيف سبليت 24 ألف وحدة', quantity: 1, product_id: 1, subtotal: 3450 },
-      { product: 'سخان مياه 50 لتر', quantity: 2, product_id: 8, subtotal: 979.5 },
-    ]);
+    assert.deepEqual(invoice, {
+      id: invoiceId,
+      sale_order: row.sale_order,
+      origin: q.name,
+      date: row.date,
+      state: 'draft',
+      products: [
+        { product: 'مكيف سبليت 24 ألف وحدة', quantity: 1, product_id: 1, subtotal: 3450 },
+        { product: 'سخان مياه 50 لتر', quantity: 2, product_id: 8, subtotal: 979.5 },
+      ],
+      amount_untax: q.amountUntax,
+      amount_tax: Math.round((q.amountTotal - q.amountUntax) * 100) / 100,
+      total: q.amountTotal,
+    });
+
+    // Paid, the invoice carries the payment's discount and the amount paid as recorded.
+    const paid = await call('/api/Invoice/RegisterPaymnet', {
+      invoiceId,
+      journal_id: 1,
+      discount: 10,
+      notes: '',
+    });
+    assert.equal(typeof paid.json, 'number');
+    const posted = (await call('/api/Invoice/GetInvoice_byId', { id: invoiceId })).json as Row;
+    const recorded = server.db
+      .prepare('SELECT discount, amount FROM payments WHERE invoice_id = ?')
+      .get(invoiceId) as { discount: number; amount: number };
+    assert.deepEqual(recorded, { discount: 10, amount: Math.round((q.amountTotal - 10) * 100) / 100 });
+    assert.deepEqual(posted, {
+      ...invoice,
+      state: 'posted',
+      payment_discount: recorded.discount,
+      amount_paid: recorded.amount,
+    });
   });
 
   it('a quotation with an empty line list is invoiced with an empty product list', async () => {

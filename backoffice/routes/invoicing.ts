@@ -158,14 +158,39 @@ function invoiceLines(db: Db, invoiceId: number): Row[] {
     .all(invoiceId) as Row[];
 }
 
+/**
+ * One invoice as the back office holds it: its name, the sales order it was made from, its date, its lines,
+ * its amount before tax, its tax and its total with tax, and for a paid one the payment's discount and the
+ * amount paid, as recorded. The app's document for the customer reads these as they stand.
+ */
 export function invoiceRecord(db: Db, invoice: InvoiceRow): Row {
-  return {
+  const made = db
+    .prepare(
+      `SELECT i.date, q.name AS origin, q.amount_untax FROM invoices i
+       LEFT JOIN quotations q ON q.id = i.quotation_id WHERE i.id = ?`,
+    )
+    .get(invoice.id) as { date: string; origin: string | null; amount_untax: number | null };
+  const record: Row = {
     id: invoice.id,
     sale_order: invoice.sale_order,
+    origin: made.origin ?? 'False',
+    date: made.date,
     state: invoice.state,
     products: invoiceLines(db, invoice.id),
-    total: invoice.total,
   };
+  if (made.amount_untax !== null) {
+    record.amount_untax = made.amount_untax;
+    record.amount_tax = roundMoney(invoice.total - made.amount_untax);
+  }
+  record.total = invoice.total;
+  const payment = db
+    .prepare('SELECT discount, amount FROM payments WHERE invoice_id = ? ORDER BY id LIMIT 1')
+    .get(invoice.id) as { discount: number; amount: number } | undefined;
+  if (payment) {
+    record.payment_discount = payment.discount;
+    record.amount_paid = payment.amount;
+  }
+  return record;
 }
 
 /** The product text of an invoice, as the order lists show it. */

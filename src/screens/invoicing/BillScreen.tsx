@@ -8,6 +8,7 @@ import { useStore } from 'zustand';
 import { useScreenModel } from '../../app/screenModel';
 import { useScreenNavigator, useServices } from '../../app/services';
 import { useScreenOffline } from '../../offline/useScreenOffline';
+import type { ApiClient } from '../../session/apiClient';
 import { isObject, shownText, type JsonObject } from '../../session/shapes';
 import { useBackCloses } from '../../ui/backCloses';
 import { useBrowserBack } from '../../ui/browserBack';
@@ -133,7 +134,7 @@ export default function BillScreen() {
       />
       {state.confirmpopup ? <ConfirmPanel model={model} /> : null}
       {state.success ? <SuccessCard text={INVOICE_CREATED} testID="invoice-created" /> : null}
-      {state.options ? <OptionsPanel model={model} toast={toast} /> : null}
+      {state.options ? <OptionsPanel model={model} toast={toast} api={api} /> : null}
       <PaymentPanel model={model as unknown as PaymentModel<PaymentFields>} />
       {state.successs ? <SuccessCard text={PAID} testID="payment-done" /> : null}
       <Toast controller={toast} edge="top" offset={50} />
@@ -292,7 +293,7 @@ function ConfirmPanel({ model }: { model: BillModel }) {
   );
 }
 
-function OptionsPanel({ model, toast }: { model: BillModel; toast: ToastController }) {
+function OptionsPanel({ model, toast, api }: { model: BillModel; toast: ToastController; api: ApiClient }) {
   return (
     <Panel testID="options-panel" label={OPTIONS_TITLE.trim()}>
       <View style={[styles.row, { borderBottomWidth: 0 }]}>
@@ -319,7 +320,7 @@ function OptionsPanel({ model, toast }: { model: BillModel; toast: ToastControll
         kind="plain"
       />
       <ShareInvoiceButton
-        sheet={(now) => billInvoiceSheet(model.store.getState(), now)}
+        sheet={() => billInvoiceSheet(api, model.store.getState())}
         toast={toast}
         testID="options-share"
       />

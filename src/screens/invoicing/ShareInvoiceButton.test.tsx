@@ -10,11 +10,11 @@ import { printInvoice } from './invoicePrint';
 import { CREATE_INVOICE_PATH, DRAFTS_PATH, INVOICE_PATH, JOURNALS_PATH, QUOTATION_PATH } from './requests';
 import {
   INVOICE_FILE_FAILED,
+  INVOICE_NOT_LOADED,
   INVOICE_WITHOUT_LINES,
   PREPARING_INVOICE,
   SHARE_INVOICE_BUTTON,
   TAX_INCLUDED_LABEL,
-  TOTAL_LABEL,
 } from './texts';
 
 const mockNav = fakeNavigator();
@@ -84,16 +84,13 @@ describe('the share button of a created invoice', () => {
     await showCreated(INVOICE);
     expect(screen.getByTestId('created-share')).toHaveTextContent(SHARE_INVOICE_BUTTON);
     const sheet = await press('created-share');
-    expect(sheet.number).toBe(text('created-order-number'));
+    // The invoice's own name, which the screen shows in its sales-order row.
+    expect(sheet.number).toBe(text('created-sale-order'));
     expect(sheet.facts).toContainEqual([expect.any(String), text('created-customer')]);
-    expect(sheet.facts).toContainEqual([expect.any(String), text('created-sale-order')]);
     expect(sheet.lines).toEqual(
-      [0, 1].map((i) => [0, 1, 2, 3].map((row) => text(`created-line-${i}-row-${row}`))),
+      [0, 1].map((i) => [0, 1, 3].map((row) => text(`created-line-${i}-row-${row}`))),
     );
-    expect(sheet.totals).toEqual([
-      [TOTAL_LABEL, text('created-total')],
-      [TAX_INCLUDED_LABEL, text('created-total-with-tax')],
-    ]);
+    expect(sheet.totals).toEqual([[TAX_INCLUDED_LABEL, text('created-total-with-tax')]]);
   });
 
   it('stays away while the invoice request has failed', async () => {
@@ -131,7 +128,7 @@ describe('the share button of a created invoice', () => {
 });
 
 describe('the share button of a new invoice', () => {
-  it('stands in the options after the creation and hands over the quotation on the screen', async () => {
+  it('stands in the options after the creation and prints the invoice created, fetched from the back office', async () => {
     mockRoute.params = { item: ORDER };
     const api = new ScriptedApi();
     const timers: (() => void)[] = [];
@@ -144,12 +141,7 @@ describe('the share button of a new invoice', () => {
     await act(() => api.reply(DRAFTS_PATH, json(DRAFTS)));
     fireEvent(screen.getByTestId('bill-sales-order'), 'onValueChange', 'd0');
     await act(() => api.reply(QUOTATION_PATH, json(QUOTATION)));
-    const shown = {
-      lines: [0, 1].map((i) => [0, 1, 2, 3, 4].map((row) => text(`bill-line-${i}-row-${row}`))),
-      total: text('bill-total'),
-      withTax: text('bill-total-with-tax'),
-      customer: text('bill-customer'),
-    };
+    const shown = { customer: text('bill-customer') };
     fireEvent.press(screen.getByTestId('bill-create'));
     // The creation first asks the network, so the request leaves a turn later.
     await act(async () => fireEvent.press(screen.getByTestId('confirm-ok')));
@@ -158,16 +150,35 @@ describe('the share button of a new invoice', () => {
     act(() => timers[0]());
     await act(() => api.reply(JOURNALS_PATH, json(JOURNALS)));
 
-    const sheet = await press('options-share');
-    expect(sheet.number).toBe('1201');
+    // The invoice is fetched by the number its creation returned, then printed as the back office gives it.
+    fireEvent.press(screen.getByTestId('options-share'));
+    await act(flush);
+    expect(print).not.toHaveBeenCalled();
+    expect(screen.getByTestId('options-share')).toHaveTextContent(PREPARING_INVOICE);
+    const call = api.pending(INVOICE_PATH);
+    expect(call.body).toEqual({ userName: 'laila', password: 'pw', id: 1201 });
+    await act(() => api.answer(call, json({ ...INVOICE, sale_order: 'INV/2025/01201', state: 'draft' })));
+    await act(settle);
+    expect(print).toHaveBeenCalledTimes(1);
+    const sheet = print.mock.calls[0][0];
+    expect(sheet.number).toBe('INV/2025/01201');
     expect(sheet.facts).toContainEqual([expect.any(String), shown.customer]);
     expect(sheet.facts).toContainEqual([expect.any(String), 'S00131']);
-    expect(sheet.facts).toContainEqual([expect.any(String), '2025-03-07 14:30']);
-    expect(sheet.lines).toEqual(shown.lines);
-    expect(sheet.totals).toEqual([
-      [TOTAL_LABEL, shown.total],
-      [TAX_INCLUDED_LABEL, shown.withTax],
+    expect(sheet.lines).toEqual([
+      ['شاشة 55 بوصة', '1', '2150 SR'],
+      ['خدمة تركيب مكيف', '2', '300.25 SR'],
     ]);
+    expect(sheet.totals).toEqual([[TAX_INCLUDED_LABEL, '2572.76 SR']]);
+    expect(JSON.stringify(sheet)).not.toContain('False');
+
+    // A fetch that fails prints nothing and says so.
+    print.mockClear();
+    fireEvent.press(screen.getByTestId('options-share'));
+    await act(flush);
+    await act(() => api.reply(INVOICE_PATH, { ok: false, reason: 'no-connection' }));
+    await act(settle);
+    expect(print).not.toHaveBeenCalled();
+    expect(screen.getByTestId('toast')).toHaveTextContent(INVOICE_NOT_LOADED);
     // The options stay: the payment can still follow the share.
     expect(screen.getByTestId('options-panel')).toBeTruthy();
   });

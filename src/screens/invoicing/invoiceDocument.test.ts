@@ -1,21 +1,26 @@
 import type { JsonObject } from '../../session/shapes';
+import { FAILED, ScriptedApi, json } from '../../testing/fakes';
 import type { BillState } from './BillModel';
 import type { CreatedState } from './CreatedModel';
-import { COMPLETED, INVOICE, ORDER, QUOTATION } from './fixtures';
+import { COMPLETED, ORDER, QUOTATION } from './fixtures';
 import { bidiText, escapeHtml, invoiceDocument, invoiceFileName, type InvoiceSheet } from './invoiceDocument';
-import { billInvoiceSheet, createdInvoiceSheet, localDateText } from './invoiceSheet';
+import { billInvoiceSheet, createdInvoiceSheet, invoiceSheet, type SheetOutcome } from './invoiceSheet';
+import { INVOICE_PATH } from './requests';
 import {
-  CUSTOMER_LABEL,
-  INVOICE_NUMBER_LABEL,
+  AMOUNT_BEFORE_TAX_LABEL,
+  AMOUNT_PAID_LABEL,
+  PAYMENT_DISCOUNT_LABEL,
   PAYMENT_STATE_AWAITING,
   PAYMENT_STATE_LABEL,
   PAYMENT_STATE_PAID,
-  SERIAL_LABEL,
-  PRODUCT_NUMBER_LABEL,
+  PRICE_LABEL,
+  PRODUCT_LABEL,
+  QTY_LABEL,
+  TAX_INCLUDED_LABEL,
+  TAX_LABEL,
 } from './texts';
 
 const FONTS = { regular: 'UkVHVUxBUg==', bold: 'Qk9MRA==' };
-const NOW = new Date(2025, 2, 7, 9, 5);
 
 /** The words a reader sees: tags dropped, the five escapes read back, blanks folded. */
 function readable(html: string): string {
@@ -33,168 +38,167 @@ function readable(html: string): string {
 
 /** The texts of the table cells, in order, tags inside them dropped. */
 const cells = (html: string) => [...html.matchAll(/<td>(.*?)<\/td>/g)].map((m) => readable(`<body>${m[1]}`));
+const heads = (html: string) => [...html.matchAll(/<th>(.*?)<\/th>/g)].map((m) => readable(`<body>${m[1]}`));
 
-function billState(mess: JsonObject | null, item: JsonObject = ORDER, journalid: number | '' = 1201) {
-  return { mess, item, journalid } as unknown as BillState;
+/** An invoice as `/api/Invoice/GetInvoice_byId` gives it, waiting for its payment. */
+const RECORD: JsonObject = {
+  id: 1201,
+  sale_order: 'INV/2027/01201',
+  origin: 'S00131',
+  date: '2027-01-04 09:05:00',
+  state: 'draft',
+  products: [
+    { product: 'مكيف سبليت 24 ألف وحدة', quantity: 1, product_id: 1, subtotal: 3450 },
+    { product: 'سخان مياه 50 لتر', quantity: 2, product_id: 8, subtotal: 979.5 },
+  ],
+  amount_untax: 4429.5,
+  amount_tax: 221.48,
+  total: 4650.98,
+};
+
+const PAID: JsonObject = { ...RECORD, state: 'posted', payment_discount: 10, amount_paid: 4640.98 };
+
+/** The invoice just created on the invoice creation screen, its number returned by the creation. */
+const billState = (journalid: number | '' = 1201) =>
+  ({ mess: QUOTATION, item: ORDER, journalid, name: 'laila', pass: 'pw' }) as unknown as BillState;
+
+const createdState = (mess: JsonObject | null, item: JsonObject = { ...COMPLETED, id: 1201 }) =>
+  ({ mess, item }) as unknown as CreatedState;
+
+function sheetOf(outcome: SheetOutcome): InvoiceSheet {
+  if (outcome.kind !== 'sheet') throw new Error(`no sheet: ${outcome.kind}`);
+  return outcome.sheet;
 }
 
-function createdState(mess: JsonObject | null, item: JsonObject = COMPLETED) {
-  return { mess, item } as unknown as CreatedState;
+async function fromBill(reply: Parameters<ScriptedApi['reply']>[1]) {
+  const api = new ScriptedApi();
+  const made = billInvoiceSheet(api, billState());
+  const call = api.pending(INVOICE_PATH);
+  await api.answer(call, reply);
+  return { outcome: await made, body: call.body };
 }
-
-const withLine = (line: JsonObject, rest: JsonObject = {}): JsonObject => ({
-  ...QUOTATION,
-  lines: [line],
-  ...rest,
-});
 
 describe('the invoice document', () => {
-  type Case = [string, InvoiceSheet | null, string[] | null];
-  const LONG = 'طقم كنب زاوية مودرن خشب زان طبيعي مع قماش مقاوم للبقع '.repeat(6).trim();
+  it('is one document for one invoice, shared from either screen: the invoice fetched by the number of its creation', async () => {
+    const bill = await fromBill(json(RECORD));
+    expect(bill.body).toEqual({ userName: 'laila', password: 'pw', id: 1201 });
+    const created = createdInvoiceSheet(
+      createdState(RECORD, { ...COMPLETED, id: 1201, Customer: ORDER.Customer }),
+    );
+    expect(sheetOf(bill.outcome)).toEqual(sheetOf(created));
+    const html = invoiceDocument(sheetOf(bill.outcome), FONTS);
+    expect(heads(html)).toEqual([
+      'رقم الفاتورة',
+      'رقم امر البيع',
+      'التاريخ',
+      'اسم العميل',
+      PAYMENT_STATE_LABEL,
+      PRODUCT_LABEL,
+      QTY_LABEL,
+      PRICE_LABEL,
+      AMOUNT_BEFORE_TAX_LABEL,
+      TAX_LABEL,
+      TAX_INCLUDED_LABEL,
+    ]);
+    expect(cells(html)).toEqual([
+      'INV/2027/01201',
+      'S00131',
+      '2027-01-04 09:05:00',
+      'سعود علي الحربي',
+      PAYMENT_STATE_AWAITING,
+      'مكيف سبليت 24 ألف وحدة',
+      '1',
+      '3450 SR',
+      'سخان مياه 50 لتر',
+      '2',
+      '979.5 SR',
+      '4429.5 SR',
+      '221.48 SR',
+      '4650.98 SR',
+    ]);
+    expect(html).toContain('<title>invoice-INV-2027-01201</title>');
+  });
+
+  type Case = [string, JsonObject, JsonObject, string[] | 'empty'];
   const cases: Case[] = [
-    ['a quotation without lines', billInvoiceSheet(billState({ ...QUOTATION, lines: [] }), NOW), null],
     [
-      'a quotation whose lines are absent',
-      billInvoiceSheet(billState({ ...QUOTATION, lines: null }), NOW),
-      null,
-    ],
-    ['nothing loaded yet', billInvoiceSheet(billState(null), NOW), null],
-    ['an invoice without products', createdInvoiceSheet(createdState({ total: 0 })), null],
-    [
-      'fractional prices, shown as the server sent them',
-      billInvoiceSheet(billState(QUOTATION), NOW),
-      [
-        '1201',
-        'S00131',
-        '2025-03-07 09:05',
-        'سعود علي الحربي',
-        PAYMENT_STATE_AWAITING,
-        'مكيف سبليت 24 ألف وحدة',
-        '1',
-        'SN-L0001',
-        '0',
-        '3450 SR',
-        'سخان مياه 50 لتر',
-        '2',
-        'False',
-        '12.5',
-        '979.5 SR',
-        '4429.5 SR',
-        '4650.98 SR',
-      ],
+      'a paid invoice: the discount and the amount paid as recorded, never worked out',
+      PAID,
+      {},
+      ['INV/2027/01201', 'S00131', '2027-01-04 09:05:00', 'ريم سعد المالكي', PAYMENT_STATE_PAID].concat(
+        ['مكيف سبليت 24 ألف وحدة', '1', '3450 SR', 'سخان مياه 50 لتر', '2', '979.5 SR'],
+        ['4429.5 SR', '221.48 SR', '4650.98 SR', '10 SR', '4640.98 SR'],
+      ),
     ],
     [
-      'an invoice opened from its card: one total under both headings',
-      createdInvoiceSheet(createdState(INVOICE)),
-      [
-        '905',
-        'INV/2025/00905',
-        '2025-03-07 11:20:00',
-        'ريم سعد المالكي',
-        PAYMENT_STATE_AWAITING,
+      'the empty values of the back office are empty cells, and the facts it lacks are left out',
+      {
+        sale_order: 'False',
+        id: 77,
+        origin: 'False',
+        products: [{ product: 'False', quantity: 'False', subtotal: false }],
+        total: 105,
+      },
+      { Customer: 'False', sale_order: 'False', date: 'False', state: 'False' },
+      ['77', '', '', '', '105 SR'],
+    ],
+    [
+      'a record of lines and total only: the screen’s own invoice name, date and state',
+      { products: [{ product: 'شاشة 55 بوصة', quantity: 1, subtotal: 2150 }], total: 2257.5 },
+      { state: 'posted' },
+      ['INV/2025/00905', '2025-03-07 11:20:00', 'ريم سعد المالكي', PAYMENT_STATE_PAID].concat([
         'شاشة 55 بوصة',
         '1',
-        '6',
         '2150 SR',
-        'خدمة تركيب مكيف',
-        '2',
-        '10',
-        '300.25 SR',
-        '2572.76 SR',
-        '2572.76 SR',
-      ],
-    ],
-    [
-      'a long product name, whole',
-      billInvoiceSheet(
-        billState(withLine({ productName: LONG, qty: 1, serial: 'SN-9', discount: 0, priceSubtotal: 0.1 })),
-        NOW,
-      ),
-      [
-        '1201',
-        'S00131',
-        '2025-03-07 09:05',
-        'سعود علي الحربي',
-        PAYMENT_STATE_AWAITING,
-        LONG,
-        '1',
-        'SN-9',
-        '0',
-      ].concat(['0.1 SR', '4429.5 SR', '4650.98 SR']),
+        '2257.5 SR',
+      ]),
     ],
     [
       'markup in a name prints as text',
-      createdInvoiceSheet(
-        createdState(
-          {
-            products: [
-              {
-                product: '<img src=x onerror=alert(1)> & "مكيف"',
-                quantity: 1,
-                product_id: '<b>7</b>',
-                subtotal: 5,
-              },
-            ],
-            total: 5,
-          },
-          { ...COMPLETED, Customer: '<script>x</script>' },
-        ),
-      ),
-      ['905', 'INV/2025/00905', '2025-03-07 11:20:00', '<script>x</script>', PAYMENT_STATE_AWAITING].concat([
+      {
+        ...RECORD,
+        products: [{ product: '<img src=x onerror=alert(1)> & "مكيف"', quantity: 1, subtotal: 5 }],
+      },
+      { Customer: '<script>x</script>' },
+      [
+        'INV/2027/01201',
+        'S00131',
+        '2027-01-04 09:05:00',
+        '<script>x</script>',
+        PAYMENT_STATE_AWAITING,
+      ].concat([
         '<img src=x onerror=alert(1)> & "مكيف"',
         '1',
-        '<b>7</b>',
         '5 SR',
-        '5 SR',
-        '5 SR',
+        '4429.5 SR',
+        '221.48 SR',
+        '4650.98 SR',
       ]),
     ],
     [
       'Arabic-Indic digits in a text field stay as typed',
-      billInvoiceSheet(
-        billState(
-          withLine({
-            productName: 'ثلاجة ١٨ قدم',
-            qty: '٢',
-            serial: 'SN-٣',
-            discount: '٠',
-            priceSubtotal: '١٥٠٠',
-          }),
-          { ...ORDER, Customer: 'مؤسسة ٧ نجوم' },
-        ),
-        NOW,
-      ),
-      ['1201', 'S00131', '2025-03-07 09:05', 'مؤسسة ٧ نجوم', PAYMENT_STATE_AWAITING].concat([
+      { ...RECORD, products: [{ product: 'ثلاجة ١٨ قدم', quantity: '٢', subtotal: '١٥٠٠' }] },
+      { Customer: 'مؤسسة ٧ نجوم' },
+      ['INV/2027/01201', 'S00131', '2027-01-04 09:05:00', 'مؤسسة ٧ نجوم', PAYMENT_STATE_AWAITING].concat([
         'ثلاجة ١٨ قدم',
         '٢',
-        'SN-٣',
-        '٠',
         '١٥٠٠ SR',
         '4429.5 SR',
+        '221.48 SR',
         '4650.98 SR',
       ]),
     ],
-    [
-      'a missing customer leaves its place empty',
-      createdInvoiceSheet(createdState(INVOICE, { id: 906, sale_order: 'S7', state: 'posted' })),
-      ['906', 'S7', '', '', PAYMENT_STATE_PAID, 'شاشة 55 بوصة', '1', '6', '2150 SR'].concat([
-        'خدمة تركيب مكيف',
-        '2',
-        '10',
-        '300.25 SR',
-        '2572.76 SR',
-        '2572.76 SR',
-      ]),
-    ],
+    ['an invoice without products', { ...RECORD, products: [] }, {}, 'empty'],
+    ['an invoice whose products are absent', { total: 5 }, {}, 'empty'],
   ];
 
-  it.each(cases)('%s', (_, sheet, expected) => {
-    if (expected === null) {
-      expect(sheet).toBeNull();
+  it.each(cases)('%s', (_, record, item, expected) => {
+    const outcome = createdInvoiceSheet(createdState(record, { ...COMPLETED, ...item }));
+    if (expected === 'empty') {
+      expect(outcome).toEqual({ kind: 'empty' });
       return;
     }
-    expect(sheet).not.toBeNull();
-    const html = invoiceDocument(sheet!, FONTS);
+    const html = invoiceDocument(sheetOf(outcome), FONTS);
     expect(cells(html)).toEqual(expected);
     // Nothing the server sent is markup in the document: its only tags are the document's own.
     const tags = new Set([...html.matchAll(/<\/?([a-z0-9]+)/gi)].map((m) => m[1].toLowerCase()));
@@ -214,29 +218,43 @@ describe('the invoice document', () => {
       'title',
       'tr',
     ]);
-    expect(html).not.toMatch(/undefined|null|NaN/);
+    expect(html).not.toMatch(/undefined|null|NaN|False/);
+  });
+
+  it('a paid invoice labels its discount and the amount paid', () => {
+    const { totals } = sheetOf(invoiceSheet(PAID, { customer: 'x' }));
+    expect(totals.map(([label]) => label)).toEqual([
+      AMOUNT_BEFORE_TAX_LABEL,
+      TAX_LABEL,
+      TAX_INCLUDED_LABEL,
+      PAYMENT_DISCOUNT_LABEL,
+      AMOUNT_PAID_LABEL,
+    ]);
+    // Waiting for its payment, a record's payment figures are not shown.
+    expect(sheetOf(invoiceSheet({ ...PAID, state: 'draft' }, { customer: 'x' })).totals).toHaveLength(3);
+  });
+
+  it.each<[string, Parameters<ScriptedApi['reply']>[1]]>([
+    ['the request fails', FAILED],
+    ['the invoice is refused', json({ message: 'الفاتورة غير موجودة' })],
+    ['the reply is no record', json([RECORD])],
+  ])('from the invoice creation screen, nothing is printed when %s', async (_, reply) => {
+    expect((await fromBill(reply)).outcome).toEqual({ kind: 'failed' });
+  });
+
+  it('nothing is fetched on the invoice creation screen before an invoice was created', async () => {
+    const api = new ScriptedApi();
+    expect(await billInvoiceSheet(api, billState(''))).toEqual({ kind: 'failed' });
+    expect(api.sent(INVOICE_PATH)).toHaveLength(0);
   });
 
   it('says it is Arabic, right to left, A4, with both Cairo faces embedded', () => {
-    const html = invoiceDocument(billInvoiceSheet(billState(QUOTATION), NOW)!, FONTS);
+    const html = invoiceDocument(sheetOf(invoiceSheet(RECORD, { customer: 'x' })), FONTS);
     expect(html).toContain('<html lang="ar" dir="rtl">');
     expect(html).toContain('@page { size: A4;');
     expect(html).toContain(`url(data:font/ttf;base64,${FONTS.regular})`);
     expect(html).toContain(`url(data:font/ttf;base64,${FONTS.bold})`);
-    expect(html).toContain('<title>invoice-1201</title>');
     expect(html).toMatch(/body \{ font-family: 'Cairo'/);
-  });
-
-  it('labels the lines as each screen does: serials on the new invoice, product numbers on a loaded one', () => {
-    const bill = invoiceDocument(billInvoiceSheet(billState(QUOTATION), NOW)!, FONTS);
-    const created = invoiceDocument(createdInvoiceSheet(createdState(INVOICE))!, FONTS);
-    const heads = (html: string) => [...html.matchAll(/<th>(.*?)<\/th>/g)].map((m) => m[1]);
-    expect(heads(bill)).toContain(SERIAL_LABEL);
-    expect(heads(bill)).not.toContain(PRODUCT_NUMBER_LABEL);
-    expect(heads(created)).toContain(PRODUCT_NUMBER_LABEL);
-    expect(heads(created)).not.toContain(SERIAL_LABEL);
-    expect(heads(created).slice(0, 2)).toEqual([INVOICE_NUMBER_LABEL, expect.any(String)]);
-    expect(heads(created)).toContain(CUSTOMER_LABEL);
   });
 
   it.each([
@@ -244,8 +262,9 @@ describe('the invoice document', () => {
     ['draft', PAYMENT_STATE_AWAITING],
     ['cancel', null],
     [undefined, null],
-  ])('a completed order in state %s shows the payment state %s', (state, shown) => {
-    const sheet = createdInvoiceSheet(createdState(INVOICE, { ...COMPLETED, state }))!;
+  ])('an invoice in state %s shows the payment state %s', (state, shown) => {
+    const { products, total } = RECORD;
+    const sheet = sheetOf(createdInvoiceSheet(createdState({ products, total }, { ...COMPLETED, state })));
     const row = sheet.facts.find(([label]) => label === PAYMENT_STATE_LABEL);
     expect(row?.[1] ?? null).toBe(shown);
   });
@@ -283,12 +302,5 @@ describe('text in the document', () => {
     ['فاتورة', 'invoice-0.pdf'],
   ])('the number %j names the file %j', (number, name) => {
     expect(invoiceFileName(number)).toBe(name);
-  });
-
-  it.each([
-    [new Date(2025, 0, 2, 3, 4), '2025-01-02 03:04'],
-    [new Date(2026, 11, 31, 23, 59), '2026-12-31 23:59'],
-  ])('the date of a new invoice %s reads %j', (date, text) => {
-    expect(localDateText(date)).toBe(text);
   });
 });

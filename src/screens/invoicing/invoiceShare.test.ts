@@ -1,7 +1,8 @@
 import { fakeToast } from '../../testing/fakes';
 import type { InvoiceSheet } from './invoiceDocument';
 import { InvoiceShare, type InvoicePrinter } from './invoiceShare';
-import { INVOICE_FILE_FAILED, INVOICE_WITHOUT_LINES, SHARING_UNAVAILABLE } from './texts';
+import type { SheetOutcome } from './invoiceSheet';
+import { INVOICE_FILE_FAILED, INVOICE_NOT_LOADED, INVOICE_WITHOUT_LINES, SHARING_UNAVAILABLE } from './texts';
 
 const SHEET: InvoiceSheet = {
   number: '905',
@@ -12,6 +13,7 @@ const SHEET: InvoiceSheet = {
   totals: [],
 };
 const FONTS = { regular: 'cg==', bold: 'Yg==' };
+const READY = (): SheetOutcome => ({ kind: 'sheet', sheet: SHEET });
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -33,7 +35,7 @@ function setUp(print: InvoicePrinter, loadFonts = () => Promise.resolve(FONTS)) 
 describe('sharing an invoice', () => {
   it('hands the sheet and the fonts to the printing, and is ready again after', async () => {
     const { toast, printer, share } = setUp(() => Promise.resolve('shared'));
-    await share.share(SHEET);
+    await share.share(READY);
     expect(printer).toHaveBeenCalledWith(SHEET, FONTS);
     expect(toast.show).not.toHaveBeenCalled();
     expect(share.store.getState().busy).toBe(false);
@@ -42,36 +44,69 @@ describe('sharing an invoice', () => {
   it('makes one file at a time: a press while one is being made is ignored', async () => {
     const printing = deferred<'shared'>();
     const { printer, share } = setUp(() => printing.promise);
-    const first = share.share(SHEET);
+    const first = share.share(READY);
     await Promise.resolve();
     expect(share.store.getState().busy).toBe(true);
-    await share.share(SHEET);
+    await share.share(READY);
     printing.resolve('shared');
     await first;
     expect(printer).toHaveBeenCalledTimes(1);
     expect(share.store.getState().busy).toBe(false);
   });
 
-  type Failure = [string, InvoiceSheet | null, InvoicePrinter, () => Promise<typeof FONTS>, string];
+  it('is at work from the press, while the invoice is fetched: a second press fetches nothing more', async () => {
+    const fetching = deferred<SheetOutcome>();
+    const prepare = jest.fn(() => fetching.promise);
+    const { printer, share } = setUp(() => Promise.resolve('shared'));
+    const first = share.share(prepare);
+    expect(share.store.getState().busy).toBe(true);
+    await share.share(prepare);
+    fetching.resolve(READY());
+    await first;
+    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(printer).toHaveBeenCalledWith(SHEET, FONTS);
+  });
+
+  type Failure = [string, () => Promise<SheetOutcome>, InvoicePrinter, () => Promise<typeof FONTS>, string];
   const failures: Failure[] = [
-    ['no lines', null, () => Promise.resolve('shared'), () => Promise.resolve(FONTS), INVOICE_WITHOUT_LINES],
+    [
+      'no lines',
+      async () => ({ kind: 'empty' }),
+      () => Promise.resolve('shared'),
+      () => Promise.resolve(FONTS),
+      INVOICE_WITHOUT_LINES,
+    ],
+    [
+      'the invoice cannot be had from the back office',
+      async () => ({ kind: 'failed' }),
+      () => Promise.resolve('shared'),
+      () => Promise.resolve(FONTS),
+      INVOICE_NOT_LOADED,
+    ],
+    [
+      'the invoice cannot be read at all',
+      () => Promise.reject(new Error('broken reply')),
+      () => Promise.resolve('shared'),
+      () => Promise.resolve(FONTS),
+      INVOICE_FILE_FAILED,
+    ],
     [
       'no share sheet on the phone',
-      SHEET,
+      async () => READY(),
       () => Promise.resolve('unavailable'),
       () => Promise.resolve(FONTS),
       SHARING_UNAVAILABLE,
     ],
     [
       'the print service refuses',
-      SHEET,
+      async () => READY(),
       () => Promise.reject(new Error('print failed')),
       () => Promise.resolve(FONTS),
       INVOICE_FILE_FAILED,
     ],
     [
       'the fonts cannot be read',
-      SHEET,
+      async () => READY(),
       () => Promise.resolve('shared'),
       () => Promise.reject(new Error('no font')),
       INVOICE_FILE_FAILED,
@@ -98,9 +133,9 @@ describe('sharing an invoice', () => {
       .mockRejectedValueOnce(new Error('file not fetched'))
       .mockResolvedValue(printer);
     const share = new InvoiceShare({ toast, loadFonts: () => Promise.resolve(FONTS), loadPrinter });
-    await share.share(SHEET);
+    await share.share(READY);
     expect(toast.show.mock.calls).toEqual([[INVOICE_FILE_FAILED]]);
-    await share.share(SHEET);
+    await share.share(READY);
     expect(printer).toHaveBeenCalledTimes(1);
     expect(toast.show.mock.calls).toEqual([[INVOICE_FILE_FAILED]]);
   });

@@ -2,7 +2,8 @@ import { createStore } from 'zustand';
 
 import type { InvoiceFonts, InvoiceSheet } from './invoiceDocument';
 import type { PrintOutcome } from './invoicePrint';
-import { INVOICE_FILE_FAILED, INVOICE_WITHOUT_LINES, SHARING_UNAVAILABLE } from './texts';
+import type { SheetOutcome } from './invoiceSheet';
+import { INVOICE_FILE_FAILED, INVOICE_NOT_LOADED, INVOICE_WITHOUT_LINES, SHARING_UNAVAILABLE } from './texts';
 
 export type InvoicePrinter = (sheet: InvoiceSheet, fonts: InvoiceFonts) => Promise<PrintOutcome>;
 
@@ -23,16 +24,22 @@ export class InvoiceShare {
 
   constructor(private readonly deps: InvoiceShareDeps) {}
 
-  async share(sheet: InvoiceSheet | null): Promise<void> {
+  /** `prepare` words the document at the moment of the press, fetching the invoice where it must. */
+  async share(prepare: () => SheetOutcome | Promise<SheetOutcome>): Promise<void> {
     if (this.store.getState().busy) return;
-    if (!sheet) {
-      this.deps.toast.show(INVOICE_WITHOUT_LINES);
-      return;
-    }
     this.store.setState({ busy: true });
     try {
+      const outcome = await prepare();
+      if (outcome.kind === 'empty') {
+        this.deps.toast.show(INVOICE_WITHOUT_LINES);
+        return;
+      }
+      if (outcome.kind === 'failed') {
+        this.deps.toast.show(INVOICE_NOT_LOADED);
+        return;
+      }
       const [fonts, print] = await Promise.all([this.deps.loadFonts(), this.deps.loadPrinter()]);
-      if ((await print(sheet, fonts)) === 'unavailable') this.deps.toast.show(SHARING_UNAVAILABLE);
+      if ((await print(outcome.sheet, fonts)) === 'unavailable') this.deps.toast.show(SHARING_UNAVAILABLE);
     } catch {
       this.deps.toast.show(INVOICE_FILE_FAILED);
     } finally {

@@ -1,121 +1,129 @@
+import type { ApiClient } from '../../session/apiClient';
 import { isObject, shownText, type JsonObject } from '../../session/shapes';
 import type { BillState } from './BillModel';
 import { POSTED, type CreatedState } from './CreatedModel';
-import { amountText } from './elements';
 import type { InvoiceSheet } from './invoiceDocument';
+import { getInvoice } from './requests';
 import {
+  AMOUNT_BEFORE_TAX_LABEL,
+  AMOUNT_PAID_LABEL,
   CUSTOMER_LABEL,
   INVOICE_DATE_LABEL,
   INVOICE_DOCUMENT_TITLE,
   INVOICE_NUMBER_LABEL,
-  LINE_DISCOUNT_LABEL,
+  PAYMENT_DISCOUNT_LABEL,
   PAYMENT_STATE_AWAITING,
   PAYMENT_STATE_LABEL,
   PAYMENT_STATE_PAID,
   PRICE_LABEL,
   PRODUCT_LABEL,
-  PRODUCT_NUMBER_LABEL,
   QTY_LABEL,
   SALES_ORDER_LABEL,
-  SERIAL_LABEL,
+  SR,
   TAX_INCLUDED_LABEL,
-  TOTAL_LABEL,
+  TAX_LABEL,
 } from './texts';
 
-// The words of the invoice handed to the customer, taken from the records a screen shows and in the form it
-// shows them: the document repeats the screen's figures and never works one out of its own.
+// The invoice handed to the customer. One document for one invoice, whichever screen shares it: built from
+// the invoice as the back office gives it (`/api/Invoice/GetInvoice_byId`), its figures read from that
+// record as they came and never worked out from other figures. What the record lacks is left out, except
+// the customer, which both screens show, and the sales order, which the invoice creation screen knows.
 
-const record = (value: unknown): JsonObject => (isObject(value) ? value : {});
-
-const twoDigits = (n: number) => String(n).padStart(2, '0');
-
-/** The phone's local time, in the form the back office writes its dates. */
-export function localDateText(date: Date): string {
-  return (
-    `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())} ` +
-    `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`
-  );
-}
+export type SheetOutcome =
+  | { kind: 'sheet'; sheet: InvoiceSheet }
+  /** The invoice holds no line: there is nothing to hand over. */
+  | { kind: 'empty' }
+  /** The invoice could not be had from the back office. */
+  | { kind: 'failed' };
 
 /**
- * The invoice just created on the invoice creation screen: its number is the one the back office returned,
- * its lines and totals those of the quotation on the screen, its date the moment it is shared (moments after
- * it was created, from the options that follow the creation), and no payment is registered on it yet.
- * Null when it holds no line: there is nothing to hand over.
+ * A value as a document for the customer shows it: a text or a number as it came; the back office's
+ * "False" for an empty value, and anything else, as nothing.
  */
-export function billInvoiceSheet(state: BillState, now: Date): InvoiceSheet | null {
-  const { mess, item, journalid } = state;
-  const lines = mess && Array.isArray(mess.lines) ? (mess.lines as unknown[]) : [];
-  if (!mess || lines.length === 0) return null;
-  const number = shownText(journalid);
-  return {
-    number,
-    title: INVOICE_DOCUMENT_TITLE,
-    facts: [
-      [INVOICE_NUMBER_LABEL, number],
-      [SALES_ORDER_LABEL, shownText(mess.name)],
-      [INVOICE_DATE_LABEL, localDateText(now)],
-      [CUSTOMER_LABEL, shownText(item.Customer)],
-      [PAYMENT_STATE_LABEL, PAYMENT_STATE_AWAITING],
-    ],
-    columns: [PRODUCT_LABEL, QTY_LABEL, SERIAL_LABEL, LINE_DISCOUNT_LABEL, PRICE_LABEL],
-    lines: lines
-      .map(record)
-      .map((l) => [
-        shownText(l.productName),
-        shownText(l.qty),
-        shownText(l.serial),
-        shownText(l.discount),
-        amountText(l.priceSubtotal),
-      ]),
-    totals: [
-      [TOTAL_LABEL, amountText(mess.amountUntax)],
-      [TAX_INCLUDED_LABEL, amountText(mess.amountTotal)],
-    ],
-  };
+export function documentText(value: unknown): string {
+  if (typeof value === 'number') return shownText(value);
+  if (typeof value !== 'string') return '';
+  return value.trim() === 'False' ? '' : value;
 }
 
-/** The payment state as far as the completed order says it: posted is paid, draft awaits its payment. */
-function paymentState(state: unknown): string | null {
-  if (state === POSTED) return PAYMENT_STATE_PAID;
-  if (state === 'draft') return PAYMENT_STATE_AWAITING;
-  return null;
+/** An amount followed by " SR"; nothing when there is no amount. */
+function documentAmount(value: unknown): string {
+  const text = documentText(value);
+  return text.trim() === '' ? '' : text + SR;
 }
 
-/**
- * An invoice opened from its card: the number, sales order, date and customer of the completed order, the
- * loaded invoice's lines and its one total under both headings, as the created-invoice screen shows them.
- * Null when it holds no line.
- */
-export function createdInvoiceSheet(state: CreatedState): InvoiceSheet | null {
-  const { mess, item } = state;
-  const lines = mess && Array.isArray(mess.products) ? (mess.products as unknown[]) : [];
-  if (!mess || lines.length === 0) return null;
-  const number = shownText(item.id);
-  const paid = paymentState(item.state);
-  const facts: [string, string][] = [
-    [INVOICE_NUMBER_LABEL, number],
-    [SALES_ORDER_LABEL, shownText(item.sale_order)],
-    [INVOICE_DATE_LABEL, shownText(item.date)],
-    [CUSTOMER_LABEL, shownText(item.Customer)],
+const filled = (rows: [string, string][]) => rows.filter(([, value]) => value.trim() !== '');
+
+/** What a screen knows of the invoice beside the record. */
+export interface KnownOfInvoice {
+  customer: unknown;
+  /** The sales order the invoice was made from. */
+  salesOrder?: unknown;
+  /** The invoice's name as the screen's record has it. */
+  name?: unknown;
+  date?: unknown;
+  state?: unknown;
+}
+
+export function invoiceSheet(invoice: JsonObject, known: KnownOfInvoice): SheetOutcome {
+  const lines = Array.isArray(invoice.products) ? (invoice.products as unknown[]) : [];
+  if (lines.length === 0) return { kind: 'empty' };
+  const pick = (own: unknown, other: unknown) => documentText(own) || documentText(other);
+  const name = pick(invoice.sale_order, known.name) || documentText(invoice.id);
+  const state = pick(invoice.state, known.state);
+  const paid = state === POSTED;
+  const totals: [string, string][] = [
+    [AMOUNT_BEFORE_TAX_LABEL, documentAmount(invoice.amount_untax)],
+    [TAX_LABEL, documentAmount(invoice.amount_tax)],
+    [TAX_INCLUDED_LABEL, documentAmount(invoice.total)],
   ];
-  if (paid !== null) facts.push([PAYMENT_STATE_LABEL, paid]);
+  if (paid)
+    totals.push(
+      [PAYMENT_DISCOUNT_LABEL, documentAmount(invoice.payment_discount)],
+      [AMOUNT_PAID_LABEL, documentAmount(invoice.amount_paid)],
+    );
   return {
-    number,
-    title: INVOICE_DOCUMENT_TITLE,
-    facts,
-    columns: [PRODUCT_LABEL, QTY_LABEL, PRODUCT_NUMBER_LABEL, PRICE_LABEL],
-    lines: lines
-      .map(record)
-      .map((l) => [
-        shownText(l.product),
-        shownText(l.quantity),
-        shownText(l.product_id),
-        amountText(l.subtotal),
+    kind: 'sheet',
+    sheet: {
+      number: name,
+      title: INVOICE_DOCUMENT_TITLE,
+      facts: filled([
+        [INVOICE_NUMBER_LABEL, name],
+        [SALES_ORDER_LABEL, pick(invoice.origin, known.salesOrder)],
+        [INVOICE_DATE_LABEL, pick(invoice.date, known.date)],
+        [CUSTOMER_LABEL, documentText(known.customer)],
+        [PAYMENT_STATE_LABEL, paid ? PAYMENT_STATE_PAID : state === 'draft' ? PAYMENT_STATE_AWAITING : ''],
       ]),
-    totals: [
-      [TOTAL_LABEL, amountText(mess.total)],
-      [TAX_INCLUDED_LABEL, amountText(mess.total)],
-    ],
+      columns: [PRODUCT_LABEL, QTY_LABEL, PRICE_LABEL],
+      lines: lines
+        .map((line) => (isObject(line) ? line : {}))
+        .map((l) => [documentText(l.product), documentText(l.quantity), documentAmount(l.subtotal)]),
+      totals: filled(totals),
+    },
   };
+}
+
+/** The invoice of the created-invoice screen: the record it loaded, beside the completed order's fields. */
+export function createdInvoiceSheet(state: CreatedState): SheetOutcome {
+  const { mess, item } = state;
+  if (!mess) return { kind: 'failed' };
+  return invoiceSheet(mess, {
+    customer: item.Customer,
+    name: item.sale_order,
+    date: item.date,
+    state: item.state,
+  });
+}
+
+/**
+ * The invoice just created on the invoice creation screen, fetched as the created-invoice screen fetches it,
+ * with the number `/api/Invoice/Create` returned: the quotation on the screen is not the invoice.
+ */
+export async function billInvoiceSheet(api: ApiClient, state: BillState): Promise<SheetOutcome> {
+  const { journalid, item, mess, name, pass } = state;
+  if (journalid === '') return { kind: 'failed' };
+  const outcome = await getInvoice(api, { userName: name, password: pass }, journalid);
+  if (outcome.kind !== 'reply' || !isObject(outcome.reply) || typeof outcome.reply.message === 'string')
+    return { kind: 'failed' };
+  return invoiceSheet(outcome.reply, { customer: item.Customer, salesOrder: mess?.name });
 }
