@@ -11,6 +11,7 @@ import {
 import {
   BAD_DISCOUNT_TOAST,
   DISCOUNT_ALERT_MESSAGE,
+  DISCOUNT_NOT_USED,
   DISCOUNT_ALERT_TITLE,
   INVOICE_CREATED,
   PAID,
@@ -302,8 +303,14 @@ test.describe('one price for one payment', () => {
   async function typeDiscount(page: Page, host: Locator, discount: string, used: number) {
     const panel = page.getByTestId('payment-panel');
     await panel.getByTestId('payment-discount').pressSequentially(discount);
-    if (String(used) !== discount) await expect(host.getByTestId('toast')).toContainText(BAD_DISCOUNT_TOAST);
+    const note = panel.getByTestId('payment-discount-refused');
+    if (String(used) !== discount) {
+      await expect(host.getByTestId('toast')).toContainText(BAD_DISCOUNT_TOAST);
+      // Said beside the field too, for as long as it shows the discount that will not be used.
+      await expect(note).toHaveText(DISCOUNT_NOT_USED);
+    } else await expect(note).toHaveCount(0);
     await panel.getByTestId('payment-journal').selectOption({ label: 'الصندوق النقدي' });
+    await shot(page, `payment-discount-${discount}`);
     return (await panel.getByTestId('payment-price').textContent()) ?? '';
   }
 

@@ -12,7 +12,8 @@ import {
 } from '../../testing/fakes';
 import CreatedScreen from './CreatedScreen';
 import { COMPLETED, INVOICE, JOURNALS } from './fixtures';
-import { INVOICE_PATH, JOURNALS_PATH } from './requests';
+import { INVOICE_PATH, JOURNALS_PATH, REGISTER_PAYMENT_PATH } from './requests';
+import { DISCOUNT_NOT_USED } from './texts';
 
 const mockNav = fakeNavigator();
 jest.mock('../../app/services', () => ({
@@ -109,5 +110,22 @@ describe('Created screen', () => {
     expect(screen.getByTestId('payment-discount').props.value).toBe(reopened);
     expect(screen.getByTestId('payment-notes').props.value).toBe('لاحقا');
     expect(screen.getByTestId('payment-price')).toHaveTextContent(price);
+  });
+
+  it('a discount with a fraction is said to be unused beside the field, and what is shown is what is sent', async () => {
+    const api = await show(COMPLETED, INVOICE);
+    fireEvent.press(screen.getByTestId('created-pay'));
+    await act(() => api.reply(JOURNALS_PATH, json(JOURNALS)));
+    const refused = () => screen.queryByTestId('payment-discount-refused');
+    fireEvent.changeText(screen.getByTestId('payment-discount'), '10');
+    expect(refused()).toBeNull();
+    expect(screen.getByTestId('payment-price')).toHaveTextContent('2562.76');
+    fireEvent.changeText(screen.getByTestId('payment-discount'), '10.5');
+    expect(screen.getByTestId('payment-discount').props.value).toBe('10.5');
+    expect(refused()).toHaveTextContent(DISCOUNT_NOT_USED);
+    expect(screen.getByTestId('payment-price')).toHaveTextContent('2572.76');
+    fireEvent(screen.getByTestId('payment-journal'), 'onValueChange', 'j0');
+    await act(async () => fireEvent.press(screen.getByTestId('payment-register')));
+    expect(api.pending(REGISTER_PAYMENT_PATH).body.discount).toBe(0);
   });
 });

@@ -11,6 +11,7 @@ import { priceText } from './payment';
 import {
   ALLOWED_DISCOUNT_LABEL,
   AMOUNT_LABEL,
+  DISCOUNT_NOT_USED,
   LATER,
   NOTES_PLACEHOLDER,
   NO_JOURNAL,
@@ -105,6 +106,12 @@ function PaymentCard({ model }: { model: PaymentModel<PaymentFields> }) {
         aria-label={ALLOWED_DISCOUNT_LABEL}
         testID="payment-discount"
       />
+      {/* Said beside the field for as long as it shows a discount that will not be used. */}
+      {discountText.trim() !== '' && keptDiscountText(state.discount) !== discountText ? (
+        <Text style={labelStyles.refused} accessibilityLiveRegion="polite" testID="payment-discount-refused">
+          {DISCOUNT_NOT_USED}
+        </Text>
+      ) : null}
       <View style={labelStyles.row} testID="payment-price-label">
         <Text style={[styles.caption, labelStyles.part]}>{PRICE_LABEL_PARTS[0]}</Text>
         <Text style={[styles.caption, labelStyles.part]} testID="payment-price-label-latin">
@@ -151,4 +158,5 @@ function PaymentCard({ model }: { model: PaymentModel<PaymentFields> }) {
 const labelStyles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 4 },
   part: { textAlign: 'auto' },
+  refused: { color: colors.danger, fontSize: 14, textAlign: 'right', marginTop: 4 },
 });

@@ -64,6 +64,8 @@ export const REGISTER_PAYMENT = 'تسجيل الدفع';
 export const LATER = 'لاحقا';
 export const PAID = 'تم  الدفع بنجاح ';
 export const BAD_DISCOUNT_TOAST = 'خصم غير سليم';
+/** Under the discount field while what it shows is refused: the payment is registered without a discount. */
+export const DISCOUNT_NOT_USED = 'لن يطبق هذا الخصم: أدخل رقما صحيحا بلا كسور أقل من السعر';
 export const REQUIRED_FIELDS_TOAST = 'ادخل جميع الحقول المطلوبه ';
 /** A refusal of the payment that carries no `message` of its own. */
 export const PAYMENT_REFUSED = 'لم يقبل الخادم تسجيل الدفع';
