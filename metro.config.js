@@ -39,13 +39,27 @@ const WEB_STAND_INS = [
     request: 'react-native',
     file: 'src/app/web/popupMenuReactNative.ts',
   },
+];
+
+// Library modules that the phone build takes from other files. The stack navigator turns its swipe-back gesture
+// on for iOS only, so on Android its gesture views never recognise anything: they get the stack's own plain
+// views (those of its web build), and the gesture library stays out of the phone's bundle.
+const STACK_PLAIN_GESTURES = 'node_modules/@react-navigation/stack/lib/module/views/GestureHandler.js';
+const PHONE_STAND_INS = [
   {
-    // Its prebuilt files' `require('react-native')`, as the web build has rewritten it.
-    from: /[\\/]react-native-render-html[\\/]lib[\\/]commonjs[\\/]/,
-    request: 'react-native-web/dist/index',
-    file: 'src/app/web/htmlRendererReactNative.ts',
+    from: /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]Stack[\\/](Card|StackView)\.js$/,
+    request: '../GestureHandler',
+    file: STACK_PLAIN_GESTURES,
   },
 ];
+
+// The parser of the back office's HTML, without the document tree, feed reader and serializer that the
+// package's entry point also brings along: the app reads the parser's events only (src/ui/htmlTree.ts).
+const HTML_PARSER = {
+  from: /[\\/]src[\\/]ui[\\/]htmlTree\.ts$/,
+  request: 'htmlparser2',
+  file: 'node_modules/htmlparser2/dist/Parser.js',
+};
 
 // The camera scan's code reader is a WebAssembly file that the web build serves from its own assets.
 config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
@@ -55,10 +69,12 @@ config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   checkHostSetting(platform);
-  const standIn =
-    platform === 'web' &&
-    WEB_STAND_INS.find((entry) => entry.request === moduleName && entry.from.test(context.originModulePath));
+  const standIn = (platform === 'web' ? WEB_STAND_INS : PHONE_STAND_INS).find(
+    (entry) => entry.request === moduleName && entry.from.test(context.originModulePath),
+  );
   if (standIn) return { type: 'sourceFile', filePath: path.join(__dirname, standIn.file) };
+  if (moduleName === HTML_PARSER.request && HTML_PARSER.from.test(context.originModulePath))
+    return { type: 'sourceFile', filePath: path.join(__dirname, HTML_PARSER.file) };
   return upstream
     ? upstream(context, moduleName, platform)
     : context.resolveRequest(context, moduleName, platform);

@@ -1,3 +1,9 @@
-// The phone's stack navigator recognises its swipe-back gesture through gesture-handler, which needs this
-// root around the app.
-export { GestureHandlerRootView as GestureRoot } from 'react-native-gesture-handler';
+import { View, type ViewProps } from 'react-native';
+
+/**
+ * The stack navigator recognises no gestures on Android (its swipe back is iOS's) nor on the web, so the
+ * app needs no gesture root, and the gesture library stays out of both builds (see metro.config.js).
+ */
+export function GestureRoot(props: ViewProps) {
+  return <View {...props} />;
+}

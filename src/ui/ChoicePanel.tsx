@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
+import Icon from './icons';
 import { colors } from './theme';
 
 const CHECK_COLOUR = '#4FC3F7';
@@ -58,7 +58,7 @@ export function ChoicePanel({
               <Text style={styles.label}>{entry.label}</Text>
               {entry.chosen ? (
                 <View testID={`${testID}-check`}>
-                  <Ionicons name="checkmark" size={26} color={CHECK_COLOUR} />
+                  <Icon name="checkmark" size={26} color={CHECK_COLOUR} />
                 </View>
               ) : null}
             </Pressable>

@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
+import Icon from './icons';
 import type { ImageSource } from './imagePicker';
 import { colors } from './theme';
 
@@ -49,7 +49,7 @@ export function ImageSourceChooser({
             accessibilityRole="button"
             testID={`${testID}-camera`}
           >
-            <Ionicons name="camera-outline" size={26} color={colors.primary} />
+            <Icon name="camera-outline" size={26} color={colors.primary} />
             <Text style={styles.optionText}>{CHOOSER_TEXTS.camera}</Text>
           </Pressable>
           <Pressable
@@ -58,7 +58,7 @@ export function ImageSourceChooser({
             accessibilityRole="button"
             testID={`${testID}-gallery`}
           >
-            <Ionicons name="images-outline" size={26} color={colors.primary} />
+            <Icon name="images-outline" size={26} color={colors.primary} />
             <Text style={styles.optionText}>{CHOOSER_TEXTS.gallery}</Text>
           </Pressable>
           <Pressable

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
+import Icon from './icons';
 import { BAR_HEIGHT, colors } from './theme';
 
 export interface ScreenHeaderProps {
@@ -22,7 +22,7 @@ export function ScreenHeader({ title, onBack, children }: ScreenHeaderProps) {
         testID="header-back"
         hitSlop={10}
       >
-        <Ionicons name="arrow-forward" size={30} color={colors.white} />
+        <Icon name="arrow-forward" size={30} color={colors.white} />
       </Pressable>
       <Text style={styles.title} numberOfLines={1} testID="header-title">
         {title}

@@ -1,4 +1,4 @@
-import { Linking, Text } from 'react-native';
+import { Linking, StyleSheet, Text } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { htmlText, ServerHtml } from './ServerHtml';
@@ -14,8 +14,8 @@ describe('ServerHtml', () => {
         html={'<p onclick="steal()">تم <span>التواصل</span></p><script>steal()</script><style>p{}</style>'}
       />,
     );
-    expect(screen.getByText(/تم/)).toBeTruthy();
-    expect(screen.getByText('التواصل')).toBeTruthy();
+    // A span adds nothing of its own: its words stand in the line, in the line's colour.
+    expect(screen.getByText('تم التواصل')).toBeTruthy();
     expect(screen.queryByText(/steal/)).toBeNull();
     expect(screen.UNSAFE_queryAllByProps({ onclick: 'steal()' })).toHaveLength(0);
   });
@@ -37,6 +37,51 @@ describe('ServerHtml', () => {
       expect(openURL).not.toHaveBeenCalled();
     },
   );
+
+  it('draws each line as a text in the body style, marks and links nested in it', () => {
+    render(
+      <ServerHtml
+        color="#fff"
+        fontSize={14}
+        html={'<p>تم <b>الاتصال</b> <i>اليوم</i> <u>مساء</u> <a href="https://example.com">العرض</a></p>سطر'}
+      />,
+    );
+    const line = screen.getByText(/^تم/);
+    expect(StyleSheet.flatten(line.props.style)).toEqual({
+      color: '#fff',
+      fontSize: 14,
+      textAlign: 'right',
+      marginTop: 0,
+      marginBottom: 4,
+    });
+    expect(StyleSheet.flatten(screen.getByText('سطر').props.style)).toEqual({
+      color: '#fff',
+      fontSize: 14,
+      textAlign: 'right',
+    });
+    expect(StyleSheet.flatten(screen.getByText('الاتصال').props.style)).toEqual({ fontWeight: 'bold' });
+    expect(StyleSheet.flatten(screen.getByText('اليوم').props.style)).toEqual({ fontStyle: 'italic' });
+    expect(StyleSheet.flatten(screen.getByText('مساء').props.style)).toEqual({
+      textDecorationLine: 'underline',
+    });
+    const link = screen.getByRole('link', { name: 'العرض' });
+    expect(StyleSheet.flatten(link.props.style)).toEqual({ color: '#fff', textDecorationLine: 'underline' });
+  });
+
+  it('a link the app will not open is drawn as plain text, not as a link', () => {
+    render(<ServerHtml color="#fff" html={'<a href="javascript:alert(1)">اضغط</a>'} />);
+    expect(screen.queryByRole('link')).toBeNull();
+    expect(screen.getByText('اضغط').props.onPress).toBeUndefined();
+  });
+
+  it('opens a link on Enter, as the browser sends it to the focused link', () => {
+    render(<ServerHtml color="#fff" html={'<a href="https://example.com/x">العرض</a>'} />);
+    const link = screen.getByRole('link', { name: 'العرض' });
+    fireEvent(link, 'keyDown', { nativeEvent: { key: 'Tab' } });
+    expect(openURL).not.toHaveBeenCalled();
+    fireEvent(link, 'keyDown', { nativeEvent: { key: 'Enter' } });
+    expect(openURL).toHaveBeenCalledWith('https://example.com/x');
+  });
 
   it('draws a body that is not text as nothing, never as [object Object]', () => {
     render(

@@ -15,7 +15,7 @@ describe('ServerHtml on the web', () => {
     expect(plain.props.children).toBe('تم العرض');
     expect(plain.props.style).toEqual({ color: '#fff', fontSize: 14, textAlign: 'right' });
 
-    await act(async () => arrive(jest.requireActual('react-native-render-html')));
+    await act(async () => arrive(jest.requireActual('./HtmlView')));
     fireEvent.press(screen.getByText('العرض'));
     expect(screen.queryByTestId('server-html-plain')).toBeNull();
     expect(screen.queryByText(/steal/)).toBeNull();

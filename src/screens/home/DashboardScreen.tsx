@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 
+import Icon from '../../ui/icons';
 import { useModelState, useScreenModel } from '../../app/screenModel';
 import { useScreenNavigator, useServices } from '../../app/services';
 import { VERSION_LABEL } from '../../app/texts';
@@ -52,7 +52,7 @@ export default function DashboardScreen() {
             onPress={() => model.opennotifications()}
             style={styles.barEnd}
           >
-            <Ionicons name="notifications" size={30} color={colors.white} />
+            <Icon name="notifications" size={30} color={colors.white} />
             <View style={styles.badge} testID="dashboard-badge">
               <Text style={styles.badgeText}>{String(l)}</Text>
             </View>
@@ -66,7 +66,7 @@ export default function DashboardScreen() {
                 accessibilityLabel={MENU_LABEL}
                 customStyles={{ triggerWrapper: styles.barEnd }}
               >
-                <Ionicons name="ellipsis-vertical" size={30} color={colors.white} />
+                <Icon name="ellipsis-vertical" size={30} color={colors.white} />
               </MenuTrigger>
               <MenuOptions customStyles={{ optionWrapper: styles.option }}>
                 {/* Closing the menu is all this one does. */}

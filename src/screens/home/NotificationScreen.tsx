@@ -59,12 +59,7 @@ export default function NotificationScreen() {
             // stays focusable and opens the order on Enter, as on a tap.
             testID="notification-row"
           >
-            <ServerHtml
-              html={member(activity, 'summary')}
-              color={colors.text}
-              fontSize={14}
-              horizontalMargin={2 * ROW_PADDING}
-            />
+            <ServerHtml html={member(activity, 'summary')} color={colors.text} fontSize={14} />
             <Text style={styles.deadline} testID="notification-deadline">
               {shownText(member(activity, 'deadline'))}
             </Text>

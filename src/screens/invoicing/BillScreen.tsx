@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { Picker } from '@react-native-picker/picker';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRoute } from '@react-navigation/native';
 import { useStore } from 'zustand';
 
+import Icon from '../../ui/icons';
 import { useScreenModel } from '../../app/screenModel';
 import { useScreenNavigator, useServices } from '../../app/services';
 import { useScreenOffline } from '../../offline/useScreenOffline';
@@ -237,7 +237,7 @@ function Form({ model }: { model: BillModel }) {
             hitSlop={8}
             testID="bill-remove-photo"
           >
-            <Ionicons name="close-circle" size={30} color={colors.danger} />
+            <Icon name="close-circle" size={30} color={colors.danger} />
           </Pressable>
           <Text style={[styles.value, { marginStart: 10 }]} testID="bill-photo-name">
             {avatarSource.fileName || PHOTO_WITHOUT_NAME}
@@ -305,7 +305,7 @@ function OptionsPanel({ model, toast, api }: { model: BillModel; toast: ToastCon
           hitSlop={8}
           testID="options-close"
         >
-          <Ionicons name="close-circle-outline" size={32} color={colors.text} />
+          <Icon name="close-circle-outline" size={32} color={colors.text} />
         </Pressable>
       </View>
       <WideButton

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
+import Icon from '../../ui/icons';
 import { shownText } from '../../session/shapes';
 import { colors } from '../../ui/theme';
 import { SR } from './texts';
@@ -113,7 +113,7 @@ export function SuccessCard({ text, testID = 'success-card' }: { text: string; t
   return (
     <Panel testID={testID} label={text.trim()}>
       <View style={styles.success}>
-        <Ionicons name="checkmark-circle" size={80} color={colors.highlight} />
+        <Icon name="checkmark-circle" size={80} color={colors.highlight} />
         <Text style={styles.successText}>{text}</Text>
       </View>
     </Panel>

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
+import Icon from '../../ui/icons';
 import { ServicesProvider } from '../../app/services';
 import { fakeServices } from '../../testing/fakes';
 import type { ApiClient, ApiResult, RequestBody } from '../../session/apiClient';
@@ -52,14 +52,14 @@ describe('LoginScreen', () => {
   it('hides the password behind a struck-through eye; the eye shows it with an open eye', async () => {
     await renderLogin();
     expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(true);
-    expect(screen.UNSAFE_getByType(Ionicons).props).toMatchObject({
+    expect(screen.UNSAFE_getByType(Icon).props).toMatchObject({
       name: 'eye-off',
       size: 25,
       color: 'grey',
     });
     fireEvent.press(screen.getByTestId('login-eye'));
     expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(false);
-    expect(screen.UNSAFE_getByType(Ionicons).props.name).toBe('eye');
+    expect(screen.UNSAFE_getByType(Icon).props.name).toBe('eye');
     fireEvent.press(screen.getByTestId('login-eye'));
     expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(true);
   });

@@ -13,8 +13,8 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
+import Icon from '../../ui/icons';
 import { useModelState, useScreenModel } from '../../app/screenModel';
 import { useScreenNavigator, useServices } from '../../app/services';
 import { NO_INPUT_OUTLINE, TOUCH_TARGET, useFieldFocus } from '../../ui/fieldFocus';
@@ -109,7 +109,7 @@ export default function LoginScreen() {
               accessibilityLabel={state.masked ? SHOW_PASSWORD : HIDE_PASSWORD}
               style={styles.eye}
             >
-              <Ionicons name={state.masked ? 'eye-off' : 'eye'} size={25} color="grey" />
+              <Icon name={state.masked ? 'eye-off' : 'eye'} size={25} color="grey" />
             </Pressable>
           </Field>
           <Pressable

@@ -10,10 +10,10 @@ import {
   useWindowDimensions,
   type TextStyle,
 } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRoute } from '@react-navigation/native';
 import { useStore } from 'zustand';
 
+import Icon from '../../ui/icons';
 import { useScreenModel } from '../../app/screenModel';
 import { useScreenNavigator, useServices } from '../../app/services';
 import { OfflineBanner } from '../../offline/OfflineBanner';
@@ -316,7 +316,7 @@ function DetailsCard({ model, font }: PartProps & { font?: TextStyle }) {
                 testID="attach-photo"
               >
                 <Text style={styles.label}>{ATTACH_PHOTO_LABEL}</Text>
-                <Ionicons name="cloud-upload-outline" size={24} color={colors.white} style={styles.upload} />
+                <Icon name="cloud-upload-outline" size={24} color={colors.white} style={styles.upload} />
               </Pressable>
             ) : null}
             <View style={styles.notesBlock}>
@@ -350,7 +350,7 @@ function NumberValue({ value, testID }: { value: unknown; testID: string }) {
   const number = numberField(value);
   return (
     <View style={styles.inline}>
-      <Ionicons name="call" size={16} color={colors.white} />
+      <Icon name="call" size={16} color={colors.white} />
       {number.kind === 'dial' ? (
         <Text
           style={[styles.value, styles.small, styles.link]}
@@ -375,7 +375,7 @@ function Address({ data }: { data: Lead | null }) {
   const opens = typeof website === 'string' && website !== FALSE_TEXT;
   return (
     <View style={styles.inline}>
-      <Ionicons name="location" size={16} color={colors.white} />
+      <Icon name="location" size={16} color={colors.white} />
       <Text
         style={[styles.value, styles.small, opens && styles.link]}
         onPress={opens ? () => void openLink(website) : undefined}
@@ -432,7 +432,7 @@ function ThreadHead({ model }: PartProps) {
   return (
     <View style={[styles.threadHead, { width: width * 0.9 }]}>
       <View style={styles.inline}>
-        <Ionicons name="chatbubbles-outline" size={22} color={colors.white} />
+        <Icon name="chatbubbles-outline" size={22} color={colors.white} />
         <Text style={styles.threadTitle}>{COMMENTS_HEAD}</Text>
       </View>
       <Pressable
@@ -441,7 +441,7 @@ function ThreadHead({ model }: PartProps) {
         accessibilityRole="button"
         testID="thread-refresh"
       >
-        <Ionicons name="refresh" size={22} color={colors.white} />
+        <Icon name="refresh" size={22} color={colors.white} />
         <Text style={styles.threadTitle}>{REFRESH}</Text>
       </Pressable>
     </View>
@@ -461,7 +461,7 @@ const MessageBlock = memo(function MessageBlock({
         <Text style={styles.author}>{message.author}</Text>
         <Text style={styles.updated}>{message.date}</Text>
       </View>
-      <ServerHtml html={message.body} color={colors.white} horizontalMargin={width * 0.1 + 24} />
+      <ServerHtml html={message.body} color={colors.white} />
     </View>
   );
 });

@@ -1,9 +1,9 @@
 import { cloneElement, type ReactElement } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Menu, MenuOption, MenuOptions, MenuTrigger, renderers } from 'react-native-popup-menu';
 import { useStore } from 'zustand';
 
+import Icon from '../../ui/icons';
 import { DateField } from '../../ui/DateField';
 import { colors } from '../../ui/theme';
 import type { BillInfoModel } from './BillInfoModel';
@@ -102,7 +102,7 @@ export function OrderMenu({ model, today, opened, onOpened: setOpened }: OrderMe
         customStyles={{ triggerWrapper: styles.trigger }}
         accessibilityLabel={MENU_LABEL}
       >
-        <Ionicons name="ellipsis-vertical" size={28} color={colors.white} />
+        <Icon name="ellipsis-vertical" size={28} color={colors.white} />
       </MenuTrigger>
       <MenuOptions customStyles={{ optionsContainer: styles.options, optionWrapper: styles.option }}>
         {menuEntries(place, data).map((entry) =>

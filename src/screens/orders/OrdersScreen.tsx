@@ -11,9 +11,9 @@ import {
   useWindowDimensions,
   type ListRenderItem,
 } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useStore } from 'zustand';
 
+import Icon from '../../ui/icons';
 import { useScreenModel } from '../../app/screenModel';
 import { useScreenNavigator, useServices } from '../../app/services';
 import { OfflineBanner } from '../../offline/OfflineBanner';
@@ -200,7 +200,7 @@ function FilterRow({ model, list }: ModelProps & { list: ListName }) {
           style={styles.checkControl}
           testID="orders-open-invoices"
         >
-          <Ionicons name={open ? 'checkbox' : 'square-outline'} size={24} color={colors.primary} />
+          <Icon name={open ? 'checkbox' : 'square-outline'} size={24} color={colors.primary} />
           <Text style={styles.checkLabel}>{OPEN_INVOICES}</Text>
         </Pressable>
       ) : null}
@@ -226,7 +226,7 @@ function FilterButton({ label, onPress, testID }: { label: string; onPress: () =
   return (
     <Pressable onPress={onPress} style={styles.filterButton} accessibilityRole="button" testID={testID}>
       <Text style={styles.filterText}>{label}</Text>
-      <Ionicons name="caret-down" size={16} color={colors.primary} />
+      <Icon name="caret-down" size={16} color={colors.primary} />
     </Pressable>
   );
 }
@@ -257,7 +257,7 @@ function DateControl({ model, list }: ModelProps & { list: ListName }) {
         testID={`orders-date-${list}`}
         textStyle={styles.dateText}
       />
-      <Ionicons name="caret-back" size={14} color={colors.white} />
+      <Icon name="caret-back" size={14} color={colors.white} />
     </View>
   );
 }

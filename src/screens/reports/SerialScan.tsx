@@ -9,9 +9,9 @@ import {
   useWindowDimensions,
   type ViewProps,
 } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { CameraView, type CameraMountError } from 'expo-camera';
 
+import Icon from '../../ui/icons';
 import { useModelState, useScreenModel } from '../../app/screenModel';
 import { holdHardwareBack } from '../../ui/hardwareBack';
 import { TOUCH_TARGET } from '../../ui/fieldFocus';
@@ -61,7 +61,7 @@ export function SerialScan({ toast, onRead }: SerialScanProps) {
         style={styles.button}
         onPress={() => void model.open()}
       >
-        <Ionicons name="barcode-outline" size={28} color={colors.primary} />
+        <Icon name="barcode-outline" size={28} color={colors.primary} />
       </Pressable>
       <Modal
         visible={state.phase !== 'closed'}
@@ -98,7 +98,7 @@ export function SerialScan({ toast, onRead }: SerialScanProps) {
               style={styles.control}
               onPress={() => model.close()}
             >
-              <Ionicons name="close" size={32} color={colors.white} />
+              <Icon name="close" size={32} color={colors.white} />
             </Pressable>
             {state.torchAvailable ? (
               <Pressable
@@ -109,7 +109,7 @@ export function SerialScan({ toast, onRead }: SerialScanProps) {
                 style={styles.control}
                 onPress={() => model.toggletorch()}
               >
-                <Ionicons
+                <Icon
                   name={state.torch ? 'flashlight' : 'flashlight-outline'}
                   size={28}
                   color={colors.white}

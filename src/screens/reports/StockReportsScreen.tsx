@@ -1,9 +1,9 @@
 import { memo, useCallback, useState } from 'react';
 import { FlatList, Image, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import Accordion from 'react-native-collapsible/Accordion';
 import { useStore } from 'zustand';
 
+import Icon from '../../ui/icons';
 import { useScreenModel } from '../../app/screenModel';
 import { useScreenNavigator, useServices } from '../../app/services';
 import { OfflineBanner } from '../../offline/OfflineBanner';
@@ -177,7 +177,7 @@ const SerialsTab = memo(function SerialsTab({
                 accessibilityLabel={isActive ? CLOSE_GROUP_LABEL : OPEN_GROUP_LABEL}
                 testID={`serial-group-${index}-${isActive ? 'open' : 'closed'}`}
               >
-                <Ionicons name={isActive ? 'caret-down' : 'caret-forward'} size={20} color={colors.text} />
+                <Icon name={isActive ? 'caret-down' : 'caret-forward'} size={20} color={colors.text} />
               </View>
             </View>
           )}

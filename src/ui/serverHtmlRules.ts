@@ -1,9 +1,3 @@
-import { useMemo } from 'react';
-import { useWindowDimensions } from 'react-native';
-import type { CustomTextualRenderer, MixedStyleRecord } from 'react-native-render-html';
-
-import { openLink } from './links';
-
 /**
  * Tags that never become anything on screen: scripts and styles, and everything that would fetch or
  * embed outside content (the app loads pictures only from itself).
@@ -42,48 +36,12 @@ export interface ServerHtmlProps {
   html: unknown;
   color: string;
   fontSize?: number;
-  /** Width available to the text; the window's width less the given margin. */
-  horizontalMargin?: number;
 }
 
-/** The renderer's props for a body, the same on every platform. */
-export function useServerHtmlProps({ html, color, fontSize = 16, horizontalMargin = 0 }: ServerHtmlProps) {
-  const { width } = useWindowDimensions();
-  const source = useMemo(() => ({ html: htmlText(html) }), [html]);
-  const tagsStyles = useMemo<MixedStyleRecord>(
-    () => ({
-      p: { color, marginTop: 0, marginBottom: 4 },
-      span: { color },
-      a: { color, textDecorationLine: 'underline' },
-    }),
-    [color],
-  );
-  const baseStyle = useMemo(() => ({ color, fontSize, textAlign: 'right' as const }), [color, fontSize]);
-  return {
-    contentWidth: Math.max(0, width - horizontalMargin),
-    source,
-    baseStyle,
-    tagsStyles,
-    ignoredDomTags: IGNORED_TAGS,
-    renderersProps: RENDERERS_PROPS,
-    renderers: RENDERERS,
-  };
+/** The text style of a body's lines, the same on every platform and while the web build loads its view. */
+export function serverHtmlTextStyle(color: string, fontSize = 16) {
+  return { color, fontSize, textAlign: 'right' as const };
 }
-
-const RENDERERS_PROPS = { a: { onPress: (_event: unknown, href: string) => void openLink(href) } };
-
-/**
- * A link takes the keyboard focus in the browser, but the text element it becomes answers clicks only:
- * Enter opens it as a tap does.
- */
-const LinkRenderer: CustomTextualRenderer = ({ InternalRenderer, ...props }) => {
-  const onKeyDown = (event: { nativeEvent: { key?: string } }) => {
-    if (event.nativeEvent.key === 'Enter') openLink(props.tnode.attributes.href);
-  };
-  return <InternalRenderer {...props} textProps={{ ...props.textProps, ...({ onKeyDown } as object) }} />;
-};
-
-const RENDERERS = { a: LinkRenderer };
 
 const NAMED_ENTITIES: Record<string, string> = {
   amp: '&',
