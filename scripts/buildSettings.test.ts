@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -81,4 +81,39 @@ describe('builds made one after another share the bundler cache and keep their o
       assert.ok(!two.includes(first), `the second ${platform} bundle still holds ${first}`);
     });
   }
+});
+
+describe('a phone build with a host the app would refuse', () => {
+  it('stops while bundling and writes no bundle', { timeout: 5 * 60_000 }, () => {
+    const work = mkdtempSync(path.join(tmpdir(), 'build-refused-'));
+    try {
+      const out = path.join(work, 'dist-android');
+      const run = spawnSync('npx', ['expo', 'export', '-p', 'android', '--output-dir', out], {
+        cwd: ROOT,
+        env: {
+          ...process.env,
+          TMPDIR: work,
+          CI: '1',
+          EXPO_OFFLINE: '1',
+          [HOST]: 'http://backoffice.example.com',
+        },
+        encoding: 'utf8',
+      });
+      assert.notEqual(run.status, 0, `the export went ahead:\n${run.stdout}`);
+      assert.match(
+        run.stdout + run.stderr,
+        /EXPO_PUBLIC_BACKOFFICE_HOST=http:\/\/backoffice\.example\.com is refused for a phone build \(android\): The back-office host must be reached over https/,
+      );
+      const bundles = existsSync(path.join(out, '_expo'))
+        ? readdirSync(path.join(out, '_expo'), { recursive: true })
+        : [];
+      assert.deepEqual(
+        bundles.filter((name) => String(name).endsWith('.hbc')),
+        [],
+        'a bundle was written',
+      );
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
+  });
 });

@@ -1,32 +1,7 @@
 // The one setting of the app: where the back-office server is. Expo inlines EXPO_PUBLIC_* at build time.
+import { backofficeOrigin } from './backofficeOrigin';
 
-export const BACKOFFICE_PORT = 7000;
-export const DEMO_BACKOFFICE = 'http://127.0.0.1:7000';
-
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
-/**
- * A bare host name means HTTPS on the back-office port. A full origin is accepted as given, but plain
- * http only towards this machine's loopback (the demo server); anything else would send the password
- * in the clear.
- */
-export function backofficeOrigin(setting: string | undefined): string {
-  const value = (setting ?? '').trim();
-  if (value === '') return DEMO_BACKOFFICE;
-  if (!value.includes('://')) {
-    if (!/^[A-Za-z0-9.-]+$/.test(value)) throw new Error('The back-office host setting is not a host name.');
-    return `https://${value}:${BACKOFFICE_PORT}`;
-  }
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new Error('The back-office host setting is not a valid origin.');
-  }
-  if (url.protocol === 'https:') return url.origin;
-  if (url.protocol === 'http:' && LOOPBACK.has(url.hostname)) return url.origin;
-  throw new Error('The back-office host must be reached over https.');
-}
+export { BACKOFFICE_PORT, DEMO_BACKOFFICE, backofficeOrigin } from './backofficeOrigin';
 
 export function configuredBackofficeOrigin(): string {
   return backofficeOrigin(process.env.EXPO_PUBLIC_BACKOFFICE_HOST);
