@@ -1,6 +1,8 @@
 // What the Android build of the app may and may not declare, read from the manifests that a prebuild
 // writes and from the manifests of the native libraries that the build merges into them.
 
+import { opaqueArea, type Picture } from './png';
+
 /**
  * The permissions the app needs: the camera for photos and for reading serial numbers, the short vibration
  * that tells a serial was read, the gallery, notifications and the network.
@@ -159,5 +161,71 @@ export function permissionFaults(appManifest: string, libraries: readonly Permis
     }
     faults.push(`${name} (from ${origin}) is not a permission the app needs`);
   }
+  return faults;
+}
+
+/** The release build's shrinking, as the prebuilt gradle.properties turns it on. */
+export function shrinkFaults(gradleProperties: string): string[] {
+  const value = (name: string) =>
+    new RegExp(`^${name.replace(/\./g, '\\.')}=(.*)$`, 'm').exec(gradleProperties)?.[1];
+  return ['android.enableMinifyInReleaseBuilds', 'android.enableShrinkResourcesInReleaseBuilds']
+    .filter((name) => value(name)?.trim() !== 'true')
+    .map((name) => `${name} is not "true"`);
+}
+
+/** The version code that the prebuilt app/build.gradle gives the build, or undefined. */
+export function versionCodeOf(buildGradle: string): number | undefined {
+  const match = /^\s*versionCode\s+(\d+)\s*$/m.exec(buildGradle);
+  return match ? Number(match[1]) : undefined;
+}
+
+export const SPLASH_COLOUR = '#1F4E5F';
+
+/** The launch screen: the activity's theme, its background colour and its picture. */
+export function splashThemeFaults(manifest: string, styles: string, colors: string): string[] {
+  const faults: string[] = [];
+  const activity = elements(manifest, 'activity').find(
+    (e) => e.attributes['android:name'] === '.MainActivity',
+  );
+  if (activity?.attributes['android:theme'] !== '@style/Theme.App.SplashScreen')
+    faults.push('the main activity does not start with the launch screen theme');
+  const theme = elements(styles, 'style').find((e) => e.attributes.name === 'Theme.App.SplashScreen');
+  const item = (name: string) =>
+    theme &&
+    elements(theme.inner, 'item')
+      .find((e) => e.attributes.name === name)
+      ?.inner.trim();
+  if (item('windowSplashScreenBackground') !== '@color/splashscreen_background')
+    faults.push('the launch screen has no background colour of its own');
+  if (item('windowSplashScreenAnimatedIcon') !== '@drawable/splashscreen_logo')
+    faults.push('the launch screen shows no splashscreen_logo');
+  const colour = elements(colors, 'color').find((e) => e.attributes.name === 'splashscreen_background');
+  if (colour?.inner.trim().toUpperCase() !== SPLASH_COLOUR)
+    faults.push(`the launch screen's colour is ${colour?.inner.trim() ?? 'missing'}, not ${SPLASH_COLOUR}`);
+  return faults;
+}
+
+/**
+ * The launch screen's picture at one density (`scale` pixels to the dp) against the app's splash art: the
+ * art fitted into a square `boxDp` wide (as the launch screen plugin draws it), in its own colours. The
+ * template's placeholder, or another picture, differs in size or in colour.
+ */
+export function splashPictureFaults(prebuilt: Picture, art: Picture, boxDp: number, scale: number): string[] {
+  const shown = opaqueArea(prebuilt);
+  const own = opaqueArea(art);
+  const faults: string[] = [];
+  const fit = (boxDp * scale) / Math.max(art.width, art.height);
+  const [width, height] = [own.width * fit, own.height * fit];
+  if (Math.abs(shown.width - width) > 2 * scale || Math.abs(shown.height - height) > 2 * scale)
+    faults.push(
+      `the picture is ${shown.width} x ${shown.height} px, the art fitted in ${boxDp} dp is ` +
+        `${Math.round(width)} x ${Math.round(height)}`,
+    );
+  const distance = Math.max(...shown.mean.map((c, i) => Math.abs(c - own.mean[i])));
+  if (distance > 12)
+    faults.push(
+      `the picture's colours (${shown.mean.map(Math.round).join(', ')}) are not the art's ` +
+        `(${own.mean.map(Math.round).join(', ')})`,
+    );
   return faults;
 }

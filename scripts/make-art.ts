@@ -504,15 +504,16 @@ function loginBackground(): Canvas {
   return c;
 }
 
-function logo(): Canvas {
-  const c = new Canvas(264, 360);
-  const bx = 12;
-  const by = 10;
-  const bw = 240;
-  const bh = 336;
-  softShadow(c, bx, by + 4, bw, bh, 44, 9, 0.28);
-  c.fill(roundRect(bx, by, bw, bh, 44), WHITE);
-  drawMark(c, 132, 150, 188, { road: TEAL, dash: WHITE, pin: LIGHT_TEAL, pinHole: WHITE });
+/** The logo card, drawn at `k` times its size on the splash screen (the launch screen's picture is drawn at 4). */
+function logo(k = 1): Canvas {
+  const c = new Canvas(264 * k, 360 * k);
+  const bx = 12 * k;
+  const by = 10 * k;
+  const bw = 240 * k;
+  const bh = 336 * k;
+  softShadow(c, bx, by + 4 * k, bw, bh, 44 * k, 9 * k, 0.28);
+  c.fill(roundRect(bx, by, bw, bh, 44 * k), WHITE);
+  drawMark(c, 132 * k, 150 * k, 188 * k, { road: TEAL, dash: WHITE, pin: LIGHT_TEAL, pinHole: WHITE });
   // A dotted route under the mark.
   const dots: [number, Rgba][] = [
     [84, withAlpha(TEAL, 0.35)],
@@ -521,7 +522,7 @@ function logo(): Canvas {
     [156, withAlpha(TEAL, 0.55)],
     [180, withAlpha(TEAL, 0.35)],
   ];
-  for (const [x, col] of dots) c.fill(circle(x, 300, x === 132 ? 7 : 5), col);
+  for (const [x, col] of dots) c.fill(circle(x * k, 300 * k, (x === 132 ? 7 : 5) * k), col);
   return c;
 }
 
@@ -903,7 +904,9 @@ function favicon(): Canvas {
 const PICTURES: [string, () => Canvas][] = [
   ['splash-background.png', splashBackground],
   ['login-background.png', loginBackground],
-  ['logo.png', logo],
+  ['logo.png', () => logo()],
+  // The launch screen's picture: the same card, large enough for the densest screens at its 90 dp.
+  ['splash-logo.png', () => logo(4)],
   ['header-logo.png', headerLogo],
   ['spinner.png', spinner],
   ['tab-home.png', tabHome(false)],

@@ -38,7 +38,7 @@ else
 fi
 
 step "back-office and bench-helper tests"
-npx tsx --test backoffice/*.test.ts backoffice/*/*.test.ts scripts/bench/*.test.ts scripts/web/*.test.ts scripts/pushRefusal.test.ts scripts/appIcons.test.ts >"$results/server.tap" 2>&1
+npx tsx --test backoffice/*.test.ts backoffice/*/*.test.ts scripts/bench/*.test.ts scripts/web/*.test.ts scripts/pushRefusal.test.ts scripts/appIcons.test.ts scripts/releaseConfig.test.ts >"$results/server.tap" 2>&1
 server_rc=$?
 grep -E '^not ok|^# (pass|fail)' "$results/server.tap" | tail -n 20
 sp=$(grep -E '^# pass ' "$results/server.tap" | awk '{print $3}')

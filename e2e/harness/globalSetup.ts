@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { run, startBackoffice } from './processes';
+import { buildWeb } from '../../scripts/web/build';
+import { startBackoffice } from './processes';
 import { startStaticServer } from './staticServer';
 
 /**
@@ -31,16 +32,16 @@ export default async function globalSetup() {
   }
   site.connectTo(backoffice.origin);
   try {
-    await run(
-      'npx',
-      ['expo', 'export', '-p', 'web', '--clear', '--output-dir', dist],
-      // The bundler's cache lives under TMPDIR: one of its own per run, so that runs side by side
-      // never share or clear each other's cache.
-      { EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_BACKOFFICE_HOST: backoffice.origin, TMPDIR: work },
-      root,
-    );
-    // The installed app's worker, written into the export as every build of the web app gets it.
-    await run('node', ['--import', 'tsx', 'scripts/web/serviceWorker.ts', dist], {}, root);
+    // The release build of the web app, as `npm run build:web` makes it: the export, the split scripts and
+    // the installed app's worker. The bundler's cache lives under TMPDIR: one of its own per run, so that
+    // runs side by side never share or clear each other's cache.
+    await buildWeb(dist, {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EXPO_PUBLIC_BACKOFFICE_HOST: backoffice.origin,
+      TMPDIR: work,
+    });
   } catch (error) {
     backoffice.child.kill();
     await site.close();
