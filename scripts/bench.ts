@@ -167,7 +167,8 @@ async function main() {
           platform: 'android',
           outDir: side.android,
           cacheDir: mkdirIn(work, `${key}-cache-android`),
-          env,
+          // Only measured, never run: a host of the form a phone build takes (it refuses plain http).
+          env: { EXPO_PUBLIC_BACKOFFICE_HOST: 'backoffice.example.com' },
         });
         // The app's start scripts are split (as the service worker's step below would) while their source
         // maps are beside them, so that each part gets a map of its own.
@@ -251,9 +252,16 @@ async function main() {
           unit: ' x',
         },
         {
+          name: 'web JS gzip in total / blank',
+          measured: ratio(a.totalGzip, b.totalGzip),
+          limit: 4,
+          kind: 'max',
+          unit: ' x',
+        },
+        {
           name: 'Android bytecode / blank',
           measured: ratio(a.bytecode, b.bytecode),
-          limit: 2.5,
+          limit: 1.8,
           kind: 'max',
           unit: ' x',
         },
