@@ -1,5 +1,6 @@
 import type { AddressInfo, Socket } from 'node:net';
 import { dirname, join } from 'node:path';
+import { Readable } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Accounts, TooManyAttempts, type User } from './accounts/accounts.ts';
 import { credentialsFirst } from './http/bodyPrefix.ts';
@@ -257,12 +258,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   /** A route whose body carries the user's credentials. */
   const api = (path: string, handler: Handler): void => {
-    app.post(path, async (request) => {
+    app.post(path, async (request, reply) => {
       const body = asBody(request.body, BAD_REQUEST);
       const user = await accounts.check(body.userName, body.password, request.ip);
       if (!user) throw new ApiError(401, NOT_AUTHORISED);
       if (WRITE_ROUTES.has(path) && !writeTaken.has(request)) writes.take(user.id);
-      return handler(body, user, request.params as Record<string, string>);
+      const result = handler(body, user, request.params as Record<string, string>);
+      // a large reply comes as a stream of JSON text, sent as the client takes it
+      if (result instanceof Readable) reply.type('application/json; charset=utf-8');
+      return result;
     });
   };
 

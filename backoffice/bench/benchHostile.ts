@@ -7,6 +7,7 @@
 // holding the back office (server.ts, seed/seed.ts) to measure in place of this one.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -119,9 +120,10 @@ async function lockout(): Promise<void> {
   const sara = { userName: 'sara', password: PASSWORD };
   const served = async (origin: string, from: string, guessFrom: string[]) => {
     let flooding = true;
+    const guesses: number[] = [];
     const flood = guessFrom.map(async (address, a) => {
       for (let i = 0; flooding && i < 4000; i += 1) {
-        await signIn(origin, 'sara', `guess ${a} ${i}`, address);
+        guesses.push((await signIn(origin, 'sara', `guess ${a} ${i}`, address)).status);
         await sleep(5);
       }
     });
@@ -135,7 +137,7 @@ async function lockout(): Promise<void> {
     }
     flooding = false;
     await Promise.all(flood);
-    return ok;
+    return `${ok}/40 served; guesses ${JSON.stringify(tally(guesses))}`;
   };
   const others = ['127.0.1.3', '127.0.1.4', '127.0.1.5', '127.0.1.6'];
   await withServer(async (first) => {
@@ -143,7 +145,7 @@ async function lockout(): Promise<void> {
     await first.app.close();
     const again = await startServer(first.dbPath);
     try {
-      console.log(`lockout after a restart: ${await served(again.origin, '127.0.1.2', others)}/40 served`);
+      console.log(`lockout after a restart: ${await served(again.origin, '127.0.1.2', others)}`);
     } finally {
       await again.app.close();
       first.app = again.app;
@@ -152,14 +154,12 @@ async function lockout(): Promise<void> {
   await withServer(async ({ origin }) => {
     await signIn(origin, 'sara', PASSWORD, '127.0.1.2');
     for (let i = 0; i < 10_001; i += 1) await signIn(origin, 'omar', PASSWORD, `127.2.${i >> 8}.${i & 255}`);
-    console.log(
-      `lockout after a colleague's 10,001 addresses: ${await served(origin, '127.0.1.2', others)}/40 served`,
-    );
+    console.log(`lockout after a colleague's 10,001 addresses: ${await served(origin, '127.0.1.2', others)}`);
   });
   await withServer(async ({ origin }) => {
     await signIn(origin, 'sara', PASSWORD, '127.0.1.2');
     console.log(
-      `lockout, guessing from her own address: ${await served(origin, '127.0.1.2', ['127.0.1.2'])}/40 served`,
+      `lockout, guessing from her own address: ${await served(origin, '127.0.1.2', ['127.0.1.2'])}`,
     );
   });
 }
@@ -337,7 +337,52 @@ async function bodies(): Promise<void> {
   });
 }
 
-const PHASES: Record<string, () => Promise<void>> = { oracle, lockout, hashing, repeats, bodies };
+/** 40 clients asking for a 16 MB thread and never reading it; then a reader, and the server's memory. */
+async function threadPhase(): Promise<void> {
+  await withServer(async ({ origin, port, dbPath }) => {
+    const omar = { userName: 'omar', password: PASSWORD };
+    const id = await firstOrder(origin, 'omar');
+    const { default: Database } = await import('better-sqlite3');
+    const db = new Database(dbPath);
+    const add = db.prepare('INSERT INTO messages (lead_id, author, date, body) VALUES (?, ?, ?, ?)');
+    db.transaction(() => {
+      for (let i = 0; i < 1000; i += 1) add.run(id, 'x', '2025-03-01 10:00:00', `<p>${'ش'.repeat(8000)}</p>`);
+    })();
+    db.close();
+    const payload = JSON.stringify({ ...omar, docId: id });
+    const start = rssMb();
+    let peak = start;
+    const idle = Array.from({ length: 40 }, () => {
+      const socket = connect(port, '127.0.0.1');
+      socket.pause();
+      socket.write(
+        `POST /api/Message/GetByDoc HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\n` +
+          `Content-Length: ${Buffer.byteLength(payload)}\r\n\r\n${payload}`,
+      );
+      return socket;
+    });
+    for (let i = 0; i < 40; i += 1) {
+      await sleep(100);
+      peak = Math.max(peak, rssMb());
+    }
+    const reader = await post(origin, '/api/Message/GetByDoc', { ...omar, docId: id });
+    peak = Math.max(peak, rssMb());
+    for (const socket of idle) socket.destroy();
+    console.log(
+      `thread: 40 idle clients of a ${(Buffer.byteLength(reader.body) / 1048576).toFixed(1)} MB thread: RSS ${start} -> peak ${peak} MB; ` +
+        `a reader got ${reader.status} in ${Math.round(reader.ms)} ms`,
+    );
+  });
+}
+
+const PHASES: Record<string, () => Promise<void>> = {
+  oracle,
+  lockout,
+  hashing,
+  repeats,
+  bodies,
+  thread: threadPhase,
+};
 
 async function main(): Promise<void> {
   const names = process.argv.slice(2);

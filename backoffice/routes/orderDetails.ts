@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { User } from '../accounts/accounts.ts';
 import { ApiError, type Body, integerOrNull, text } from '../http/body.ts';
 import { decodePhoto } from '../http/photos.ts';
@@ -147,13 +148,56 @@ export function orderRecord(db: Db, leadId: number): Row {
   return record;
 }
 
-export function thread(db: Db, leadId: number): Row[] {
-  return db
-    .prepare(
-      `SELECT author AS Author, date AS Date, body AS Body FROM messages
-       WHERE lead_id = ? ORDER BY date DESC, id DESC`,
-    )
-    .all(leadId) as Row[];
+/** Messages read from the database at a time while a thread is sent: a few dozen kilobytes at most. */
+export const THREAD_PAGE = 4;
+
+interface MessageRow {
+  id: number;
+  Author: string;
+  Date: string;
+  Body: string;
+}
+
+/**
+ * The order's thread, newest first, as the JSON array of `{ Author, Date, Body }` the app reads. A thread can
+ * hold a thousand messages of a few kilobytes each, so it is read and sent a few messages at a time, each page
+ * only once the client has taken the one before: a client that does not read holds a page of memory, not the
+ * whole thread. A message added meanwhile is newer than those being sent and is left out, as it would be from a
+ * reply built a moment earlier.
+ */
+export function thread(db: Db, leadId: number): Readable {
+  const first = db.prepare(
+    `SELECT id, author AS Author, date AS Date, body AS Body FROM messages
+     WHERE lead_id = ? ORDER BY date DESC, id DESC LIMIT ?`,
+  );
+  const next = db.prepare(
+    `SELECT id, author AS Author, date AS Date, body AS Body FROM messages
+     WHERE lead_id = ? AND (date < ? OR (date = ? AND id < ?)) ORDER BY date DESC, id DESC LIMIT ?`,
+  );
+  let last: MessageRow | undefined;
+  let started = false;
+  return new Readable({
+    read() {
+      try {
+        const rows = (
+          last === undefined
+            ? first.all(leadId, THREAD_PAGE)
+            : next.all(leadId, last.Date, last.Date, last.id, THREAD_PAGE)
+        ) as MessageRow[];
+        const items = rows.map(({ Author, Date, Body }) => JSON.stringify({ Author, Date, Body }));
+        const opening = started ? (items.length > 0 ? ',' : '') : '[';
+        started = true;
+        last = rows.at(-1) ?? last;
+        this.push(opening + items.join(','));
+        if (rows.length < THREAD_PAGE) {
+          this.push(']');
+          this.push(null);
+        }
+      } catch (error) {
+        this.destroy(error as Error);
+      }
+    },
+  });
 }
 
 export function customerStates(db: Db): Row[] {
