@@ -371,6 +371,54 @@ describe('PushHub', () => {
     assert.equal(hub.publish([token('1')], message(1)), 1);
   });
 
+  it('gives each user a fair share of a full server: a first stream pushes out the oldest of the heaviest user', () => {
+    const hub = new PushHub({ ...HUB_LIMITS, streams: 20, streamsPerUser: 10 });
+    const closed: string[] = [];
+    const open = (user: number, n: number) =>
+      hub.subscribe(
+        token(`${user}-${n}`),
+        user,
+        () => {},
+        () => closed.push(`${user}-${n}`),
+      );
+    // two users fill the server, ten streams each
+    for (let n = 0; n < 10; n += 1) assert.ok(open(1, n) && open(2, n));
+    // every other user's first stream gets in, the oldest of whoever holds the most making room
+    for (let user = 3; user <= 12; user += 1) assert.ok(open(user, 0), `user ${user}`);
+    assert.equal(hub.listening, 20);
+    assert.deepEqual(
+      closed.sort(),
+      ['1-0', '1-1', '1-2', '1-3', '1-4', '2-0', '2-1', '2-2', '2-3', '2-4'].sort(),
+    );
+    // second streams get in while someone holds more than two; each user keeps their newest
+    closed.length = 0;
+    for (let user = 3; user <= 12; user += 1) open(user, 1);
+    assert.equal(hub.listening, 20);
+    assert.ok(
+      hub.publish([token('1-9')], message(1)) === 1 && hub.publish([token('12-0')], message(1)) === 1,
+    );
+    // once every user holds one stream, the next newcomer is refused and closes nobody's
+    const single = new PushHub({ ...HUB_LIMITS, streams: 3 });
+    for (let user = 1; user <= 3; user += 1)
+      assert.ok(
+        single.subscribe(
+          token(`s${user}`),
+          user,
+          () => {},
+          () => {},
+        ),
+      );
+    assert.equal(
+      single.subscribe(
+        token('s4'),
+        4,
+        () => {},
+        () => {},
+      ),
+      null,
+    );
+  });
+
   it('ends the streams of a token that passed to another user, and drops what waited for it', () => {
     const hub = new PushHub();
     const closed: string[] = [];

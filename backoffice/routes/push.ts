@@ -19,6 +19,7 @@ import { BAD_REQUEST, STREAM_NOT_REGISTERED, STREAMS_FULL } from '../texts.ts';
 export const TOKEN_PATH = '/api/Push/Token';
 export const STREAM_PATH = '/api/Push/Stream';
 export const SEND_PATH = '/api/Push/Send';
+export const END_PATH = '/api/Push/End';
 export const ADMIN_KEY_HEADER = 'x-push-admin-key';
 
 export const PUSH_NOT_ALLOWED = 'غير مسموح بإرسال الإشعارات من هذا المصدر';
@@ -45,7 +46,10 @@ export interface HubLimits {
   streamsPerToken: number;
   /** Streams at once for one user, over all their tokens; the user's oldest closes past it. */
   streamsPerUser: number;
-  /** Streams at once in all; past it a new one is refused, so that nobody's stream is closed for another's. */
+  /**
+   * Streams at once in all. Past it, a new stream of a user who holds fewer than the user with the most closes
+   * that user's oldest one, so that no user can push out another's first stream; otherwise it is refused.
+   */
   streams: number;
   /** Messages kept for a token whose browser is not listening, and for how long. */
   backlogPerToken: number;
@@ -94,7 +98,12 @@ export class PushHub {
     if (same.length >= this.limits.streamsPerToken) this.drop(same[0]);
     const users = this.subscribers.filter((s) => s.userId === userId);
     if (users.length >= this.limits.streamsPerUser) this.drop(users[0]);
-    if (this.subscribers.length >= this.limits.streams) return null;
+    if (this.subscribers.length >= this.limits.streams) {
+      const mine = this.subscribers.filter((s) => s.userId === userId).length;
+      const heaviest = this.heaviestUser();
+      if (heaviest === null || heaviest.streams.length <= mine + 1) return null;
+      this.drop(heaviest.streams[0]);
+    }
     this.subscribers.push(subscriber);
     const waiting = this.backlog.get(token) ?? [];
     this.backlog.delete(token);
@@ -123,6 +132,19 @@ export class PushHub {
 
   closeAll(): void {
     for (const subscriber of [...this.subscribers]) this.drop(subscriber);
+  }
+
+  /** The user holding the most streams, with them oldest first. */
+  private heaviestUser(): { streams: Subscriber[] } | null {
+    const byUser = new Map<number, Subscriber[]>();
+    let heaviest: Subscriber[] | null = null;
+    for (const subscriber of this.subscribers) {
+      const list = byUser.get(subscriber.userId) ?? [];
+      list.push(subscriber);
+      byUser.set(subscriber.userId, list);
+      if (heaviest === null || list.length > heaviest.length) heaviest = list;
+    }
+    return heaviest === null ? null : { streams: heaviest };
   }
 
   private keep(token: string, message: PushMessage): void {
