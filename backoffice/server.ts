@@ -244,11 +244,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (userName.trim() === '' || password === '') return reply.code(401).send({ message: SIGN_IN_EMPTY });
     const user = await accounts.check(userName, password, request.ip);
     if (!user) return reply.code(401).send({ message: SIGN_IN_REFUSED });
-    if (token !== '') {
-      const stored = push.stored(token);
-      push.registered(stored, user.id, accounts.storePushToken(user.id, stored));
-    }
-    return { id: user.id, name: user.name };
+    if (token === '') return { id: user.id, name: user.name };
+    const stored = push.stored(token);
+    // a browser's token comes back with the key of this sign-in's push stream
+    const pushKey = push.registered(stored, user.id, accounts.storePushToken(user.id, stored));
+    return pushKey === null ? { id: user.id, name: user.name } : { id: user.id, name: user.name, pushKey };
   });
 
   app.post('/api/User/Signout', async (request) => {

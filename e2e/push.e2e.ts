@@ -12,6 +12,7 @@ import { readBrowserStorage } from './harness/storage';
 const SIGN_IN = '/api/User/Authenticate';
 const DASHBOARD = '/api/Lead/Dashboard';
 const STREAM = '/api/Push/Stream';
+const END = '/api/Push/End';
 
 test.use({ permissions: ['notifications'] });
 
@@ -110,6 +111,11 @@ test('a message pushed while the dashboard is shown is shown, and a click opens 
   expect(plain.fcmToken).toBeUndefined();
   expect(JSON.stringify(plain)).not.toContain(token);
   expect(signIns.at(-1)?.fbtoken).toBe(token);
+  // and so is the push key this sign-in's reply gave, which the stream opens with
+  const pushKey = unsealed.pushKey;
+  expect(pushKey).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  expect(plain.pushKey).toBeUndefined();
+  expect(JSON.stringify(plain)).not.toContain(pushKey);
 
   const docNo = await anOrder(backoffice);
   await pushOrder(backoffice, docNo);
@@ -130,9 +136,11 @@ test('a message pushed while the dashboard is shown is shown, and a click opens 
   await expect(page.getByTestId('dashboard')).toBeVisible();
   await expect(details).toHaveCount(0);
 
-  for (const url of leaks.urls) expect(url).not.toContain(token!);
-  for (const text of leaks.consoleTexts) expect(text).not.toContain(token!);
-  expect(await page.locator('body').innerText()).not.toContain(token!);
+  for (const secret of [token!, pushKey!]) {
+    for (const url of leaks.urls) expect(url).not.toContain(secret);
+    for (const text of leaks.consoleTexts) expect(text).not.toContain(secret);
+    expect(await page.locator('body').innerText()).not.toContain(secret);
+  }
 });
 
 test('a page opened from a notification address opens its order above the splash; back leads to the dashboard', async ({
@@ -217,6 +225,12 @@ test('after a sign-out the stream closes: a message clicked then shows the sign-
   const docNo = await anOrder(backoffice);
   await pushOrder(backoffice, docNo);
   await expect.poll(async () => (await notifications.shown()).length).toBe(1);
+  const { unsealed } = await readBrowserStorage(page, DEMO_PASSWORD);
+  const ends: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === END && request.method() === 'POST')
+      ends.push(request.postData() ?? '');
+  });
 
   await page.getByTestId('dashboard-menu').click();
   await page.getByTestId('menu-sign-out').click();
@@ -224,6 +238,14 @@ test('after a sign-out the stream closes: a message clicked then shows the sign-
   await expect.poll(() => page.evaluate(() => localStorage.getItem('logged'))).toBe('0');
   // Signed out, the browser listens for nobody: its stream has ended and none is opened again.
   await expect.poll(streams.open).toBe(0);
+  // The back-office was told: whoever copied the token, and the key with it, opens no stream with them now.
+  await expect.poll(() => ends.length).toBe(1);
+  const copied = await fetch(backoffice.origin + STREAM, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token: unsealed.fcmToken, key: unsealed.pushKey }),
+  });
+  expect(copied.status).toBe(403);
   const openedBefore = streams.opened();
   await pushOrder(backoffice, docNo);
 

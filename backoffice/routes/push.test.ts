@@ -13,12 +13,15 @@ import {
   ORDER_PUSH_TITLE,
   orderPushBody,
   plainText,
+  type Push,
   PushHub,
   type PushMessage,
   registerPush,
   storedToken,
   REMINDER_PUSH_TITLE,
   SEND_PATH,
+  END_PATH,
+  BEAT_PATH,
   STREAM_PATH,
   TOKEN_PATH,
 } from './push.ts';
@@ -29,13 +32,13 @@ import { STREAM_NOT_REGISTERED } from '../texts.ts';
 const SIGN_IN = '/api/User/Authenticate';
 
 /** A stream as the browser opens it: POST with the token in the body, read as server-sent events. */
-async function openStream(origin: string, token: string) {
+async function openStream(origin: string, token: string, key: string) {
   const controller = new AbortController();
   const response = await fetch(origin + STREAM_PATH, {
     method: 'POST',
     // as the web app's page, served by this server, sends it
     headers: { 'content-type': 'application/json', origin },
-    body: JSON.stringify({ token }),
+    body: JSON.stringify({ token, key }),
     signal: controller.signal,
   });
   const reader = response.body!.getReader();
@@ -82,6 +85,9 @@ describe('push over the back-office', () => {
   };
   const signIn = (fbtoken: string | null, login: string = NOTIFY_USER.login) =>
     post(server.app, SIGN_IN, { fbtoken, password: credentials(login).password, userName: login });
+  /** Signs in with the token; gives the push key of the sign-in. */
+  const pushKeyOf = async (token: string, login: string = NOTIFY_USER.login): Promise<string> =>
+    ((await signIn(token, login)).json as { pushKey: string }).pushKey;
   const send = (body: object, key: string | null = adminKey) =>
     server.app.inject({
       method: 'POST',
@@ -117,8 +123,7 @@ describe('push over the back-office', () => {
 
   it('streams the demo command’s message to the signed-in token, with the server’s headers', async () => {
     const token = await newToken();
-    await signIn(token);
-    const stream = await openStream(origin, token);
+    const stream = await openStream(origin, token, await pushKeyOf(token));
     try {
       assert.equal(stream.response.status, 200);
       assert.match(String(stream.response.headers.get('content-type')), /^text\/event-stream/);
@@ -139,9 +144,9 @@ describe('push over the back-office', () => {
 
   it('keeps a message for a token whose browser is not listening, and delivers it once it listens', async () => {
     const token = await newToken();
-    await signIn(token);
+    const key = await pushKeyOf(token);
     await send({ user: NOTIFY_USER.login, docNo: nouraOrder() });
-    const stream = await openStream(origin, token);
+    const stream = await openStream(origin, token, key);
     try {
       assert.deepEqual((await stream.next()).data, { docNo: String(nouraOrder()) });
     } finally {
@@ -151,8 +156,7 @@ describe('push over the back-office', () => {
 
   it('a reminder created for the user is pushed to their devices as plain text with its order number', async () => {
     const token = await newToken();
-    await signIn(token);
-    const stream = await openStream(origin, token);
+    const stream = await openStream(origin, token, await pushKeyOf(token));
     try {
       const docId = nouraOrder();
       const day = localDay(new Date(Date.now() + 86_400_000));
@@ -191,10 +195,41 @@ describe('push over the back-office', () => {
     }
   });
 
+  it("opens a stream only with the push key of the token's latest sign-in, and none after its sign-out", async () => {
+    const token = await newToken();
+    const streamStatus = async (key?: unknown) =>
+      (await post(server.app, STREAM_PATH, key === undefined ? { token } : { token, key })).status;
+    const first = await pushKeyOf(token);
+    assert.ok(isWebToken(first));
+    // whoever copied the token, and even a key made up, opens nothing
+    assert.deepEqual(
+      [await streamStatus(), await streamStatus('A'.repeat(43)), await streamStatus(7)],
+      [403, 403, 403],
+    );
+    const stream = await openStream(origin, token, first);
+    assert.equal(stream.response.status, 200);
+    // signing in again gives a new key: the earlier one's stream ends and it opens no other
+    const second = await pushKeyOf(token);
+    assert.notEqual(second, first);
+    await assert.rejects(stream.next(), /stream ended|aborted|terminated/);
+    assert.equal(await streamStatus(first), 403);
+    const current = await openStream(origin, token, second);
+    assert.equal(current.response.status, 200);
+    // the key is kept as a keyed hash only
+    assert.ok(!JSON.stringify(server.db.prepare('SELECT * FROM push_sessions').all()).includes(second));
+    // the sign-out ends it; a wrong key ends nothing, and both are answered alike
+    const end = (key: string) => post(server.app, END_PATH, { token, key });
+    assert.deepEqual([(await end(first)).json, (await end('A'.repeat(43))).json], [true, true]);
+    await send({ user: NOTIFY_USER.login, docNo: nouraOrder() });
+    assert.deepEqual((await current.next()).data, { docNo: String(nouraOrder()) });
+    assert.deepEqual((await end(second)).json, true);
+    await assert.rejects(current.next(), /stream ended|aborted|terminated/);
+    assert.equal(await streamStatus(second), 403);
+  });
+
   it('a flood of anonymous streams leaves the signed-in listener listening', async () => {
     const token = await newToken();
-    await signIn(token);
-    const stream = await openStream(origin, token);
+    const stream = await openStream(origin, token, await pushKeyOf(token));
     try {
       const flood = await Promise.all(
         Array.from(
@@ -276,14 +311,13 @@ describe('push over the back-office', () => {
     it('a token claimed by another user moves to them: its streams end, and only their messages follow it', async () => {
       const sara = userId(server.db, FEW_ORDERS_USER.login);
       const token = await newToken();
-      await signIn(token, FEW_ORDERS_USER.login);
-      const saras = await openStream(origin, token);
+      const saras = await openStream(origin, token, await pushKeyOf(token, FEW_ORDERS_USER.login));
       assert.equal(saras.response.status, 200);
       const countBefore = tokensOf(sara).length;
-      await signIn(token, NOTIFY_USER.login);
+      const nourasKey = await pushKeyOf(token, NOTIFY_USER.login);
       assert.equal(tokensOf(sara).length, countBefore - 1);
       await assert.rejects(saras.next(), /stream ended|aborted|terminated/);
-      const nouras = await openStream(origin, token);
+      const nouras = await openStream(origin, token, nourasKey);
       try {
         const saraOrder = (
           server.db.prepare('SELECT id FROM leads WHERE user_id = ? LIMIT 1').get(sara) as { id: number }
@@ -492,11 +526,12 @@ describe('a stream nobody reads', () => {
   let server: TestServer;
   let app: FastifyInstance;
   const hub = new PushHub();
+  let push: Push;
   before(async () => {
     server = await startTestServer();
     app = Fastify();
     const keyFile = join(server.dir, 'stream-test.key');
-    registerPush(app, server.db, { hub, tokenKeyFile: keyFile });
+    push = registerPush(app, server.db, { hub, tokenKeyFile: keyFile });
     await app.listen({ host: '127.0.0.1', port: 0 });
   });
   after(async () => {
@@ -511,9 +546,10 @@ describe('a stream nobody reads', () => {
     server.db
       .prepare("INSERT INTO fcm_tokens (token, user_id, updated_at) VALUES (?, ?, '2025-03-07 10:00:00')")
       .run(storedToken(key, token), userId(server.db, NOTIFY_USER.login));
+    const pushKey = push.registered(storedToken(key, token), userId(server.db, NOTIFY_USER.login), null);
     // a client that opens the stream and then reads nothing
     const socket = connect((app.server.address() as AddressInfo).port, '127.0.0.1');
-    const body = JSON.stringify({ token });
+    const body = JSON.stringify({ token, key: pushKey });
     socket.write(
       `POST ${STREAM_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
         `Content-Length: ${body.length}\r\n\r\n${body}`,
@@ -530,4 +566,80 @@ describe('a stream nobody reads', () => {
     assert.equal(hub.listening, 0);
     socket.destroy();
   });
+});
+
+describe('heartbeats of a stream', () => {
+  let server: TestServer;
+  let app: FastifyInstance;
+  let push: Push;
+  let origin: string;
+  let key: Buffer;
+  before(async () => {
+    server = await startTestServer();
+    app = Fastify();
+    const keyFile = join(server.dir, 'beat-test.key');
+    push = registerPush(app, server.db, { tokenKeyFile: keyFile, keepAliveMs: 100 });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    key = Buffer.from(readFileSync(keyFile, 'utf8').trim(), 'base64url');
+  });
+  after(async () => {
+    app.server.closeAllConnections();
+    await app.close();
+    await server.close();
+  });
+
+  /** A registered token's stream, read event by event. */
+  const stream = async (token: string) => {
+    server.db
+      .prepare("INSERT INTO fcm_tokens (token, user_id, updated_at) VALUES (?, ?, '2025-03-07 10:00:00')")
+      .run(storedToken(key, token), userId(server.db, NOTIFY_USER.login));
+    const pushKey = push.registered(storedToken(key, token), userId(server.db, NOTIFY_USER.login), null);
+    const response = await fetch(origin + STREAM_PATH, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token, key: pushKey }),
+    });
+    const reader = response.body!.getReader();
+    const decoder = new TextDecoder();
+    let buffer = '';
+    /** The next heartbeat's id; null once the stream has ended. */
+    return async (): Promise<string | null> => {
+      for (;;) {
+        const match = /event: beat\ndata: (\S+)\n\n/.exec(buffer);
+        if (match) {
+          buffer = buffer.slice(match.index + match[0].length);
+          return match[1];
+        }
+        const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }));
+        if (done) return null;
+        buffer += decoder.decode(value, { stream: true });
+      }
+    };
+  };
+  const answer = (beat: string) =>
+    fetch(origin + BEAT_PATH, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ beat }),
+    }).then((r) => r.json());
+
+  it(
+    'keeps a stream whose heartbeats are answered, and ends one whose heartbeat goes unanswered',
+    { timeout: 20_000 },
+    async () => {
+      const answering = await stream('A'.repeat(43));
+      for (let i = 0; i < 4; i += 1) {
+        const beat = await answering();
+        assert.ok(beat !== null, `ended at heartbeat ${i}`);
+        // a made-up answer is answered alike, and answers nothing
+        assert.equal(await answer('made-up'), true);
+        assert.equal(await answer(beat), true);
+      }
+      const silent = await stream('S'.repeat(43));
+      assert.ok((await silent()) !== null);
+      // read, but never answered: the stream ends at the next heartbeat
+      assert.equal(await silent(), null);
+    },
+  );
 });

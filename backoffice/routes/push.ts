@@ -12,14 +12,18 @@ import { BAD_REQUEST, STREAM_NOT_REGISTERED, STREAMS_FULL } from '../texts.ts';
 // with that token as its `fbtoken`, and listens on a stream for the messages meant for the token. Messages go to
 // the tokens that a user's sign-ins have stored. Tokens travel only in request bodies and are never logged.
 //
-// A stream opens only for a token that a sign-in registered: a token alone, found or made up, opens nothing. The
-// stream presents the token, so the server keeps a web token as a keyed hash and never needs it in clear; a phone
-// token stays whole, since the phone's push service wants it so, in the database that only the owner can read.
+// A stream opens only for a token that a sign-in registered, and only with the push key that sign-in gave: a
+// token alone, found, copied or made up, opens nothing. Each sign-in with a browser token gives a new key (its
+// token's earlier streams end) and the sign-out ends it, so a stream lives as long as the sign-in it belongs to.
+// The stream presents the token and the key, so the server keeps both as keyed hashes and never needs them in
+// clear; a phone token stays whole, since the phone's push service wants it so, in the database that only the
+// owner can read.
 
 export const TOKEN_PATH = '/api/Push/Token';
 export const STREAM_PATH = '/api/Push/Stream';
 export const SEND_PATH = '/api/Push/Send';
 export const END_PATH = '/api/Push/End';
+export const BEAT_PATH = '/api/Push/Beat';
 export const ADMIN_KEY_HEADER = 'x-push-admin-key';
 
 export const PUSH_NOT_ALLOWED = 'غير مسموح بإرسال الإشعارات من هذا المصدر';
@@ -212,7 +216,7 @@ export function adminKeyPath(dbPath: string): string {
   return join(dirname(dbPath), 'push-admin.key');
 }
 
-/** Bytes of messages and pings a stream may hold for a browser that does not read them. */
+/** Bytes of messages and heartbeats a stream may hold for a browser that does not read them. */
 const MAX_UNREAD_STREAM_BYTES = 256 * 1024;
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const KEEP_ALIVE_MS = 25_000;
@@ -230,8 +234,11 @@ export interface Push {
   hub: PushHub;
   /** The form in which a token is stored and streamed under. */
   stored: (token: string) => string;
-  /** A sign-in has stored the token for the user: streams it had for another user end. */
-  registered: (stored: string, userId: number, previousUserId: number | null) => void;
+  /**
+   * A sign-in has stored the token for the user: streams it had for another user end. A browser token's
+   * earlier session ends too, and the new one's key is given, for the sign-in's reply; null for a phone token.
+   */
+  registered: (stored: string, userId: number, previousUserId: number | null) => string | null;
   /** Tells the user's devices of a new activity (a reminder set on one of their orders). */
   activityCreated: (userId: number, activity: { docId: number; summary: string; deadline: string }) => void;
   /** Sends a message about the order to the user's devices; gives how many were listening. */
@@ -259,6 +266,8 @@ export function registerPush(app: FastifyInstance, db: Db, options: PushOptions 
   const stored = (token: string): string => storedToken(webTokenKey, token);
   const adminKey = options.adminKeyFile === undefined ? null : writeAdminKey(options.adminKeyFile);
   const keepAliveMs = options.keepAliveMs ?? KEEP_ALIVE_MS;
+  /** The heartbeats sent and not yet answered, by their id. */
+  const beats = new Map<string, () => void>();
   app.addHook('preClose', async () => hub.closeAll());
 
   const sendOrder = (userId: number, docNo: number, title = ORDER_PUSH_TITLE, body = orderPushBody(docNo)) =>
@@ -270,13 +279,27 @@ export function registerPush(app: FastifyInstance, db: Db, options: PushOptions 
     return { token: randomBytes(32).toString('base64url') };
   });
 
+  const sessionHash = (pushKey: string): Buffer =>
+    createHmac('sha256', webTokenKey).update('session\0').update(pushKey).digest();
+  /** The user whose sign-in gave the token this push key, or null. */
+  const sessionOwner = (key: string, pushKey: unknown): number | null => {
+    if (!isWebToken(pushKey)) return null;
+    const row = db
+      .prepare(
+        `SELECT t.user_id, s.key_hash FROM fcm_tokens t JOIN push_sessions s ON s.token = t.token
+         WHERE t.token = ?`,
+      )
+      .get(key) as { user_id: number; key_hash: Buffer } | undefined;
+    return row && timingSafeEqual(row.key_hash, sessionHash(pushKey)) ? row.user_id : null;
+  };
+
   app.post(STREAM_PATH, async (request, reply) => {
     const body = asBody(request.body, BAD_REQUEST);
     if (!isWebToken(body.token)) throw new ApiError(400, BAD_REQUEST);
     const key = stored(body.token);
-    const owner = db.prepare('SELECT user_id FROM fcm_tokens WHERE token = ?').get(key) as
-      { user_id: number } | undefined;
-    if (!owner) throw new ApiError(403, STREAM_NOT_REGISTERED);
+    const userId = sessionOwner(key, body.key);
+    if (userId === null) throw new ApiError(403, STREAM_NOT_REGISTERED);
+    const owner = { user_id: userId };
     const stream = new PassThrough();
     const write = (chunk: string) => {
       if (stream.writableEnded || stream.destroyed) return;
@@ -290,7 +313,24 @@ export function registerPush(app: FastifyInstance, db: Db, options: PushOptions 
       }
       stream.write(chunk);
     };
-    const timer = setInterval(() => write(': ping\n\n'), keepAliveMs);
+    // Every interval a heartbeat, which the browser answers once it has read it. A stream whose last heartbeat
+    // is unanswered at the next is ended: a client that holds its stream open without reading it keeps no
+    // place of a user's share, however small the heartbeats that wait in the connection's buffers.
+    let unanswered: string | null = null;
+    const beat = () => {
+      if (unanswered !== null) {
+        stream.destroy();
+        reply.raw.destroy();
+        return;
+      }
+      const id = randomBytes(16).toString('base64url');
+      unanswered = id;
+      beats.set(id, () => {
+        if (unanswered === id) unanswered = null;
+      });
+      write(`event: beat\ndata: ${id}\n\n`);
+    };
+    const timer = setInterval(beat, keepAliveMs);
     const stop = hub.subscribe(
       key,
       owner.user_id,
@@ -303,6 +343,7 @@ export function registerPush(app: FastifyInstance, db: Db, options: PushOptions 
     }
     const done = () => {
       clearInterval(timer);
+      if (unanswered !== null) beats.delete(unanswered);
       stop();
     };
     stream.once('close', done);
@@ -318,6 +359,30 @@ export function registerPush(app: FastifyInstance, db: Db, options: PushOptions 
       .header('cache-control', 'no-store')
       .header('x-accel-buffering', 'no');
     return reply.send(stream);
+  });
+
+  // A browser has read a heartbeat of its stream. The heartbeat's id, random and sent on that stream alone, is
+  // all it needs.
+  app.post(BEAT_PATH, async (request) => {
+    const body = asBody(request.body, BAD_REQUEST);
+    if (typeof body.beat !== 'string') throw new ApiError(400, BAD_REQUEST);
+    const answered = beats.get(body.beat);
+    beats.delete(body.beat);
+    answered?.();
+    return true;
+  });
+
+  // The sign-out of a browser: its push key opens no stream any more, and the token's streams end.
+  app.post(END_PATH, async (request) => {
+    const body = asBody(request.body, BAD_REQUEST);
+    if (!isWebToken(body.token)) throw new ApiError(400, BAD_REQUEST);
+    const key = stored(body.token);
+    if (sessionOwner(key, body.key) !== null) {
+      db.prepare('DELETE FROM push_sessions WHERE token = ?').run(key);
+      hub.closeToken(key);
+    }
+    // answered alike either way: the reply tells nothing of which keys are in force
+    return true;
   });
 
   // The demo's own sending desk: only from this machine, and only with the key the server wrote at start.
@@ -339,7 +404,21 @@ export function registerPush(app: FastifyInstance, db: Db, options: PushOptions 
     hub,
     stored,
     registered: (key, userId, previousUserId) => {
-      if (previousUserId !== null && previousUserId !== userId) hub.closeToken(key);
+      if (!isStoredWebToken(key)) {
+        if (previousUserId !== null && previousUserId !== userId) hub.closeToken(key);
+        return null;
+      }
+      const pushKey = randomBytes(32).toString('base64url');
+      db.transaction(() => {
+        db.prepare(
+          `INSERT INTO push_sessions (token, key_hash) VALUES (?, ?)
+           ON CONFLICT (token) DO UPDATE SET key_hash = excluded.key_hash`,
+        ).run(key, sessionHash(pushKey));
+        // the sessions of tokens their users no longer keep
+        db.prepare('DELETE FROM push_sessions WHERE token NOT IN (SELECT token FROM fcm_tokens)').run();
+      })();
+      hub.closeToken(key);
+      return pushKey;
     },
     sendOrder,
     activityCreated: (userId, activity) => {

@@ -31,6 +31,11 @@ CREATE TABLE IF NOT EXISTS sign_in_proofs (
   proven_at INTEGER NOT NULL,
   PRIMARY KEY (user_id, address)
 );
+-- The sign-in session of each browser token (by its stored form): the keyed hash of the push key it was given
+CREATE TABLE IF NOT EXISTS push_sessions (
+  token TEXT PRIMARY KEY,
+  key_hash BLOB NOT NULL
+);
 CREATE TABLE IF NOT EXISTS sales_channels (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL

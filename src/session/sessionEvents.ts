@@ -6,8 +6,11 @@ import type { SessionStore } from './sessionStore';
 /** An order number as a notification names it. */
 export type OrderNumber = string | number;
 
-/** Told of an accepted sign-in, with the push token that sign-in registered (`fbtoken`), if any. */
-export type SignInHook = (token: string | null) => void;
+/**
+ * Told of an accepted sign-in, with the push token that sign-in registered (`fbtoken`), if any, and the push key
+ * its reply gave (the web build's stream opens with both), if any.
+ */
+export type SignInHook = (token: string | null, pushKey: string | null) => void;
 
 /** Runs at every sign-out, after the stored session has been emptied and before the sign-in form shows. */
 export type SignOutHook = () => void | Promise<void>;
@@ -29,10 +32,10 @@ export class SessionEvents {
     return () => this.signOutHooks.delete(hook);
   }
 
-  signedIn(token: string | null): void {
+  signedIn(token: string | null, pushKey: string | null = null): void {
     for (const hook of [...this.signInHooks]) {
       try {
-        hook(token);
+        hook(token, pushKey);
       } catch {
         // One hook's fault must not keep the others from hearing of the sign-in.
       }
@@ -67,9 +70,9 @@ export class SessionEvents {
 }
 
 /** Emptied when the back-office answered the sign-out; the push token stays, whatever the answer. */
-const EMPTIED_ON_REPLY = ['loginname', 'pass'] as const;
+const EMPTIED_ON_REPLY = ['loginname', 'pass', 'pushKey'] as const;
 /** Emptied when it could not be reached or gave no JSON. */
-const EMPTIED_ON_FAILURE = ['id', 'name', 'loginname', 'pass'] as const;
+const EMPTIED_ON_FAILURE = ['id', 'name', 'loginname', 'pass', 'pushKey'] as const;
 
 /**
  * The one place where the phone forgets who was signed in. The credentials go whatever the back-office

@@ -37,7 +37,7 @@ class ManualStore implements TextStore {
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('QueuedSessionStore', () => {
-  it('keeps loginname, pass and the push token in the protected store only', async () => {
+  it('keeps loginname, pass, the push token and the push key in the protected store only', async () => {
     const plain = new MemoryTextStore();
     const secure = new MemoryTextStore();
     const store = new QueuedSessionStore(plain, secure);
@@ -48,6 +48,7 @@ describe('QueuedSessionStore', () => {
       ['pass', ' secret '],
       ['logged', '1'],
       ['fcmToken', 'tok'],
+      ['pushKey', 'key'],
     ] as const) {
       await store.write(key, value);
     }
@@ -56,6 +57,7 @@ describe('QueuedSessionStore', () => {
       ['loginname', 'ahmed'],
       ['pass', ' secret '],
       ['fcmToken', 'tok'],
+      ['pushKey', 'key'],
     ]);
     expect(await store.read('pass')).toBe(' secret ');
     expect(await store.read('fcmToken')).toBe('tok');

@@ -1,10 +1,15 @@
 // The session survives restarts: who is signed in, with which credentials, and the push token.
-// loginname, pass and the push token live in the protected credential store, the rest in the plain
-// key-value store.
+// loginname, pass, the push token and the push key of the sign-in (the web build's stream opens with it)
+// live in the protected credential store, the rest in the plain key-value store.
 
-export type SessionKey = 'fcmToken' | 'logged' | 'id' | 'name' | 'loginname' | 'pass';
+export type SessionKey = 'fcmToken' | 'pushKey' | 'logged' | 'id' | 'name' | 'loginname' | 'pass';
 
-const PROTECTED_KEYS: ReadonlySet<SessionKey> = new Set<SessionKey>(['loginname', 'pass', 'fcmToken']);
+const PROTECTED_KEYS: ReadonlySet<SessionKey> = new Set<SessionKey>([
+  'loginname',
+  'pass',
+  'fcmToken',
+  'pushKey',
+]);
 
 /**
  * Keys that earlier builds kept in the plain store. The first operation of a run moves such a copy into the

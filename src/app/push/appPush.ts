@@ -38,6 +38,8 @@ export function createAppPush(session: SessionStore, events: SessionEvents, ref:
     origin: configuredBackofficeOrigin,
     signedInToken: async () =>
       (await session.read('logged')) === '1' ? session.read('fcmToken') : undefined,
+    signedInPushKey: async () =>
+      (await session.read('logged')) === '1' ? session.read('pushKey') : undefined,
     events,
   });
   const stack = containerStack(ref);

@@ -1,10 +1,12 @@
 import { NOTIFICATION_OPENED } from '../../offline/serviceWorker';
 import { SessionEvents } from '../../session/sessionEvents';
-import { createMessaging, STREAM_PATH, TOKEN_PATH } from './messaging.web';
+import { BEAT_PATH, createMessaging, END_PATH, STREAM_PATH, TOKEN_PATH } from './messaging.web';
 import type { ReceivedMessage } from './messagingTypes';
 
 const ORIGIN = 'http://127.0.0.1:7000';
 const TOKEN = 'T'.repeat(43);
+/** The push key a sign-in's reply gave. */
+const KEY = 'K'.repeat(43);
 
 type Sent = { url: string; body: string; at: number; signal?: AbortSignal | null };
 
@@ -42,7 +44,8 @@ function backoffice(streams: (() => Promise<Response>)[]) {
   let latest: ReturnType<typeof openUntilAborted> | null = null;
   const fetchMock = jest.fn(async (url: string, init: RequestInit) => {
     sent.push({ url, body: String(init.body), at: Date.now(), signal: init.signal });
-    if (url.endsWith(TOKEN_PATH)) return new Response(JSON.stringify({ token: TOKEN }));
+    if (url.endsWith(TOKEN_PATH)) return new Response(JSON.stringify({ token: TOKEN, key: KEY }));
+    if (url.endsWith(END_PATH) || url.endsWith(BEAT_PATH)) return new Response('true');
     const next = streams.shift();
     if (next) return next();
     const body = openUntilAborted(init.signal);
@@ -118,11 +121,17 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** `signedInToken`: the stored token of a sign-in still in force at start. */
+/** `signedInToken`: the stored token of a sign-in still in force at start, stored with the push key KEY. */
 const messaging = (signedInToken?: string, events = new SessionEvents()) =>
-  createMessaging({ origin: () => ORIGIN, signedInToken: async () => signedInToken, events });
+  createMessaging({
+    origin: () => ORIGIN,
+    signedInToken: async () => signedInToken,
+    signedInPushKey: async () => (signedInToken === undefined ? undefined : KEY),
+    events,
+  });
 
 const streamsSent = (sent: Sent[]) => sent.filter((s) => s.url === ORIGIN + STREAM_PATH);
+const endsSent = (sent: Sent[]) => sent.filter((s) => s.url === ORIGIN + END_PATH);
 
 describe('web messaging service', () => {
   it('signed in at start: listens with the stored token, sent in the body only, and hands each message on', async () => {
@@ -136,7 +145,7 @@ describe('web messaging service', () => {
     messaging(TOKEN).onMessage((m) => got.push(m));
     await jest.advanceTimersByTimeAsync(0);
     expect(sent.map((s) => [s.url, s.body])).toEqual([
-      [ORIGIN + STREAM_PATH, JSON.stringify({ token: TOKEN })],
+      [ORIGIN + STREAM_PATH, JSON.stringify({ token: TOKEN, key: KEY })],
     ]);
     expect(got).toEqual([
       { id: 'm1', title: 'إشعار', body: 'نص', data: { docNo: '12' }, hasNotification: true },
@@ -154,11 +163,11 @@ describe('web messaging service', () => {
     expect(await service.getToken()).toBe(TOKEN);
     await jest.advanceTimersByTimeAsync(0);
     expect(sent.map((s) => s.url)).toEqual([ORIGIN + TOKEN_PATH]);
-    events.signedIn(TOKEN);
+    events.signedIn(TOKEN, KEY);
     await jest.advanceTimersByTimeAsync(0);
     expect(sent.map((s) => [s.url, s.body])).toEqual([
       [ORIGIN + TOKEN_PATH, '{}'],
-      [ORIGIN + STREAM_PATH, JSON.stringify({ token: TOKEN })],
+      [ORIGIN + STREAM_PATH, JSON.stringify({ token: TOKEN, key: KEY })],
     ]);
     expect(sent.every((s) => !s.url.includes(TOKEN))).toBe(true);
   });
@@ -181,8 +190,10 @@ describe('web messaging service', () => {
     expect(streamsSent(sent)).toHaveLength(1);
     expect(streamsSent(sent)[0].signal?.aborted).toBe(true);
     expect(got).toEqual(['before']);
+    // and the back-office is told, so that the sign-in's key opens no stream any more
+    expect(endsSent(sent).map((s) => s.body)).toEqual([JSON.stringify({ token: TOKEN, key: KEY })]);
 
-    events.signedIn(TOKEN);
+    events.signedIn(TOKEN, KEY);
     await jest.advanceTimersByTimeAsync(0);
     later(messageEvent({ id: 'again', title: 't', data: {} }));
     await jest.advanceTimersByTimeAsync(0);
@@ -201,12 +212,28 @@ describe('web messaging service', () => {
     const events = new SessionEvents();
     messaging(TOKEN, events).onMessage(() => {});
     await jest.advanceTimersByTimeAsync(0);
-    events.signedIn(token);
+    events.signedIn(token, token === null ? null : KEY);
     await jest.advanceTimersByTimeAsync(60_000);
     const [first, ...rest] = streamsSent(sent);
     expect(first.signal?.aborted).toBe(token !== TOKEN);
     expect(rest.map((s) => JSON.parse(s.body).token)).toEqual(opened);
     expect(rest.every((s) => !s.signal?.aborted)).toBe(true);
+  });
+
+  it.each<[string, string | null, string[]]>([
+    ['a new push key: the old stream closes, one opens with the new key', 'N'.repeat(43), ['N'.repeat(43)]],
+    ['no push key (a back-office that gave none): the old stream closes and none opens', null, []],
+  ])('the same token signed in again with %s', async (_case, key, opened) => {
+    const { sent, fetchMock } = backoffice([]);
+    global.fetch = fetchMock as unknown as typeof fetch;
+    const events = new SessionEvents();
+    messaging(TOKEN, events).onMessage(() => {});
+    await jest.advanceTimersByTimeAsync(0);
+    events.signedIn(TOKEN, key);
+    await jest.advanceTimersByTimeAsync(60_000);
+    const [first, ...rest] = streamsSent(sent);
+    expect(first.signal?.aborted).toBe(true);
+    expect(rest.map((s) => JSON.parse(s.body).key)).toEqual(opened);
   });
 
   it('a sign-out during a wait between attempts ends the waiting for good', async () => {
@@ -235,6 +262,23 @@ describe('web messaging service', () => {
     answer(TOKEN);
     await jest.advanceTimersByTimeAsync(60_000);
     expect(sent).toHaveLength(0);
+  });
+
+  it('answers each heartbeat of the stream with its id, and hands none of them on as a message', async () => {
+    const { sent, fetchMock, later } = backoffice([]);
+    global.fetch = fetchMock as unknown as typeof fetch;
+    const got: string[] = [];
+    messaging(TOKEN).onMessage((m) => got.push(m.id));
+    await jest.advanceTimersByTimeAsync(0);
+    later('event: beat\ndata: b1\n\n');
+    later(messageEvent({ id: 'm', title: 't', data: {} }));
+    later('event: beat\ndata: b2\n\n');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(sent.filter((s) => s.url === ORIGIN + BEAT_PATH).map((s) => s.body)).toEqual([
+      JSON.stringify({ beat: 'b1' }),
+      JSON.stringify({ beat: 'b2' }),
+    ]);
+    expect(got).toEqual(['m']);
   });
 
   it('reconnects after a drop with a growing delay', async () => {

@@ -9,11 +9,14 @@ import { NOTIFICATION_OPENED } from '../../offline/serviceWorker';
 import { readServerSentEvents } from './serverSentEvents';
 
 // In the browser the back-office plays the push-messaging service: it hands out an opaque token, and it
-// streams the messages meant for that token to whoever holds it. The token travels only in request bodies,
-// never in an address, and nothing here writes it anywhere but the session store.
+// streams the messages meant for that token to the browser whose sign-in registered it, which presents the
+// push key that sign-in's reply gave. Token and key travel only in request bodies, never in an address, and
+// nothing here writes them anywhere but the session store, which keeps them sealed.
 
 export const TOKEN_PATH = '/api/Push/Token';
 export const STREAM_PATH = '/api/Push/Stream';
+export const END_PATH = '/api/Push/End';
+export const BEAT_PATH = '/api/Push/Beat';
 
 const FIRST_RETRY_MS = 1_000;
 const LAST_RETRY_MS = 60_000;
@@ -47,13 +50,19 @@ function messageFrom(raw: string): ReceivedMessage | null {
   };
 }
 
-/** One stream for one token, until it is stopped. */
+/** One stream for one token and the push key of its sign-in, until it is stopped. */
 interface Stream {
   token: string;
+  key: string;
   stop(): void;
 }
 
-export function createMessaging({ origin, signedInToken, events }: MessagingOptions): MessagingService {
+export function createMessaging({
+  origin,
+  signedInToken,
+  signedInPushKey = async () => undefined,
+  events,
+}: MessagingOptions): MessagingService {
   const messageListeners: ((message: ReceivedMessage) => void)[] = [];
   const openedListeners: ((data: PushData) => void)[] = [];
   let stream: Stream | null = null;
@@ -111,13 +120,43 @@ export function createMessaging({ origin, signedInToken, events }: MessagingOpti
     stream = null;
   };
 
-  const listen = (token: string) => {
-    if (stream?.token === token) return;
+  /** The sign-out: the back-office ends the sign-in's stream, so that its key opens none any more. */
+  const endSession = () => {
+    const ended = stream;
     stopListening();
-    stream = openStream(token);
+    if (!ended) return;
+    fetch(origin() + END_PATH, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ token: ended.token, key: ended.key }),
+      cache: 'no-store',
+    })
+      .then((response) => response.body?.cancel())
+      .catch(() => {
+        // Unreachable: the key is forgotten here all the same, and the next sign-in replaces it there.
+      });
   };
 
-  function openStream(token: string): Stream {
+  const answerBeat = (beat: string) => {
+    fetch(origin() + BEAT_PATH, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ beat }),
+      cache: 'no-store',
+    })
+      .then((response) => response.body?.cancel())
+      .catch(() => {
+        // Unanswered, the stream ends and is opened again.
+      });
+  };
+
+  const listen = (token: string, key: string) => {
+    if (stream?.token === token && stream.key === key) return;
+    stopListening();
+    stream = openStream(token, key);
+  };
+
+  function openStream(token: string, key: string): Stream {
     const controller = new AbortController();
     let stopped = false;
     let wake: () => void = () => {};
@@ -137,13 +176,16 @@ export function createMessaging({ origin, signedInToken, events }: MessagingOpti
           const response = await fetch(origin() + STREAM_PATH, {
             method: 'POST',
             headers: { 'Content-Type': 'application/json', Accept: 'text/event-stream' },
-            body: JSON.stringify({ token }),
+            body: JSON.stringify({ token, key }),
             cache: 'no-store',
             signal: controller.signal,
           });
           if (response.ok && response.body) {
             await readServerSentEvents(response.body, (event) => {
-              if (stopped || event.type !== 'message') return;
+              if (stopped) return;
+              // The back-office ends a stream whose heartbeats go unanswered: one held open but not read.
+              if (event.type === 'beat') answerBeat(event.data);
+              if (event.type !== 'message') return;
               const message = messageFrom(event.data);
               if (message) for (const listener of messageListeners) listener(message);
             });
@@ -161,6 +203,7 @@ export function createMessaging({ origin, signedInToken, events }: MessagingOpti
     })();
     return {
       token,
+      key,
       stop() {
         stopped = true;
         controller.abort();
@@ -170,26 +213,27 @@ export function createMessaging({ origin, signedInToken, events }: MessagingOpti
   }
 
   /**
-   * The back-office streams a token's messages only to a browser whose sign-in registered it: the stream
-   * opens at each accepted sign-in with the token it sent and closes at sign-out, so a signed-out browser
-   * shows nobody's messages. At start it opens for a sign-in still in force.
+   * The back-office streams a token's messages only to the browser whose sign-in registered it, with that
+   * sign-in's push key: the stream opens at each accepted sign-in with the token it sent and the key it was
+   * given, and ends at sign-out, so a signed-out browser shows nobody's messages. At start it opens for a
+   * sign-in still in force.
    */
   function watchSession() {
     if (watching) return;
     watching = true;
     let changed = false;
-    events.onSignIn((token) => {
+    events.onSignIn((token, key) => {
       changed = true;
-      if (token) listen(token);
+      if (token && key) listen(token, key);
       else stopListening();
     });
     events.onSignOut(() => {
       changed = true;
-      stopListening();
+      endSession();
     });
-    void signedInToken()
-      .then((token) => {
-        if (token && !changed) listen(token);
+    void Promise.all([signedInToken(), signedInPushKey()])
+      .then(([token, key]) => {
+        if (token && key && !changed) listen(token, key);
       })
       .catch(() => {});
   }

@@ -47,6 +47,8 @@ export interface MessagingOptions {
   origin: () => string;
   /** At start: the stored token while somebody is signed in, whose sign-in registered it; else none. */
   signedInToken: () => Promise<string | undefined>;
+  /** At start: the push key of that sign-in, kept sealed with the credentials; else none. */
+  signedInPushKey?: () => Promise<string | undefined>;
   /** This run's sign-ins and sign-outs, which open and close the web build's message stream. */
   events: SessionEvents;
 }

@@ -306,25 +306,25 @@ describe('sign-out', () => {
     );
 
   it.each<[string, ApiResult, string[], (string | undefined)[]]>([
-    ['an empty object', json({}), ['loginname', 'pass'], ['17', 'أحمد', '', '', '0', 'tok']],
+    ['an empty object', json({}), ['loginname', 'pass', 'pushKey'], ['17', 'أحمد', '', '', '0', 'tok']],
     [
       'an error reply',
       json({ message: 'Invalid user' }),
-      ['loginname', 'pass'],
+      ['loginname', 'pass', 'pushKey'],
       ['17', 'أحمد', '', '', '0', 'tok'],
     ],
-    ['a number', json(0), ['loginname', 'pass'], ['17', 'أحمد', '', '', '0', 'tok']],
-    ['no connection', FAILED, ['id', 'name', 'loginname', 'pass'], ['', '', '', '', '0', 'tok']],
+    ['a number', json(0), ['loginname', 'pass', 'pushKey'], ['17', 'أحمد', '', '', '0', 'tok']],
+    ['no connection', FAILED, ['id', 'name', 'loginname', 'pass', 'pushKey'], ['', '', '', '', '0', 'tok']],
     [
       'an HTML error page',
       { ok: false, reason: 'not-json' },
-      ['id', 'name', 'loginname', 'pass'],
+      ['id', 'name', 'loginname', 'pass', 'pushKey'],
       ['', '', '', '', '0', 'tok'],
     ],
     [
       'an empty body',
       { ok: false, reason: 'empty-body' },
-      ['id', 'name', 'loginname', 'pass'],
+      ['id', 'name', 'loginname', 'pass', 'pushKey'],
       ['', '', '', '', '0', 'tok'],
     ],
   ])(

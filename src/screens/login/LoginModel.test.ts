@@ -131,7 +131,7 @@ describe('accepted sign-in', () => {
     ['17', '"17"'],
     [3.5, '3.5'],
   ])(
-    'reply id %j: writes id %s, name, loginname, pass, logged in that order, then resets to Homee',
+    'reply id %j: writes id %s, name, loginname, pass, push key, logged in that order, then resets to Homee',
     async (id, storedId) => {
       const { model, calls, writes, nav, inner, type } = setup();
       await model.start();
@@ -144,6 +144,7 @@ describe('accepted sign-in', () => {
         ['name', 'أحمد علي'],
         ['loginname', 'ahmed'],
         ['pass', PASSWORD],
+        ['pushKey', ''],
         ['logged', '1'],
       ]);
       expect(nav.reset).toHaveBeenCalledWith('Homee');
@@ -270,6 +271,20 @@ describe('after an accepted sign-in', () => {
     calls[0].answer(ACCEPTED);
     await done;
     expect(heard).toEqual([told]);
+  });
+
+  it('keeps the push key the reply gave, sealed with the credentials, and tells the sign-in of it', async () => {
+    const events = new SessionEvents();
+    const heard: [string | null, string | null][] = [];
+    events.onSignIn((token, pushKey) => heard.push([token, pushKey]));
+    const { model, calls, writes, type } = setup({ events });
+    await model.start();
+    type('ahmed', 'x');
+    const done = model.login();
+    calls[0].answer({ ok: true, reply: { id: 1, name: 'أحمد', pushKey: 'K'.repeat(43) } });
+    await done;
+    expect(writes).toContainEqual(['pushKey', 'K'.repeat(43)]);
+    expect(heard).toEqual([[TOKEN, 'K'.repeat(43)]]);
   });
 
   it('a refusal or a failure tells nobody of a sign-in', async () => {

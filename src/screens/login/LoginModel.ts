@@ -81,6 +81,7 @@ export class LoginModel extends ScreenModel<LoginState> {
       void session.write('name', shownText(outcome.name));
       void session.write('loginname', userName);
       void session.write('pass', pass);
+      void session.write('pushKey', outcome.pushKey ?? '');
       void session.write('logged', '1');
       // A second accepted press resets the stack again; the order stays above its dashboard too.
       this.waitingOrder ??= events.takeOrder();
@@ -88,7 +89,7 @@ export class LoginModel extends ScreenModel<LoginState> {
       if (item === undefined) nav.reset('Homee');
       else nav.reset('Homee', undefined, { route: 'BillInfo', params: { item } });
       // The token this sign-in registered; none when the press came before it was read or none is stored.
-      events.signedIn(fcmToken || null);
+      events.signedIn(fcmToken || null, outcome.pushKey ?? null);
     } else if (outcome.kind === 'refused' && !this.isClosed) {
       this.deps.toast.show(outcome.message ?? SIGN_IN_REFUSED);
     }
