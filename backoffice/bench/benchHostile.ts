@@ -375,7 +375,75 @@ async function threadPhase(): Promise<void> {
   });
 }
 
+/** 100 users holding 10 streams each that they never read, then the first stream of another user. */
+async function streams(): Promise<void> {
+  await withServer(async ({ origin, port, dbPath }) => {
+    const { default: Database } = await import('better-sqlite3');
+    const db = new Database(dbPath);
+    const { password_hash: hash } = db
+      .prepare("SELECT password_hash FROM users WHERE login = 'ahmed'")
+      .get() as {
+      password_hash: string;
+    };
+    const add = db.prepare('INSERT INTO users (login, name, password_hash) VALUES (?, ?, ?)');
+    db.transaction(() => {
+      for (let u = 0; u < 100; u += 1) add.run(`bench${u}`, `bench ${u}`, hash);
+    })();
+    db.close();
+    const token = async () =>
+      (JSON.parse((await post(origin, '/api/Push/Token', {})).body) as { token: string }).token;
+    /** Signs in with a new token; gives the token and the push key, where the server gives one. */
+    const signedIn = async (login: string) => {
+      const fbtoken = await token();
+      const reply = JSON.parse(
+        (await post(origin, SIGN_IN, { fbtoken, password: PASSWORD, userName: login })).body,
+      ) as {
+        pushKey?: string;
+      };
+      return { token: fbtoken, key: reply.pushKey };
+    };
+    const open = (session: { token: string; key?: string }) =>
+      new Promise<{ status: number; socket: ReturnType<typeof connect> }>((done) => {
+        const payload = JSON.stringify(session);
+        const socket = connect(port, '127.0.0.1');
+        socket.write(
+          `POST /api/Push/Stream HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\n` +
+            `Content-Length: ${Buffer.byteLength(payload)}\r\n\r\n${payload}`,
+        );
+        socket.once('data', (chunk) => {
+          done({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(String(chunk))?.[1] ?? 0), socket });
+          // from here on nothing is read
+          socket.pause();
+        });
+        socket.on('error', () => done({ status: 0, socket }));
+      });
+    const held: ReturnType<typeof connect>[] = [];
+    const statuses: number[] = [];
+    for (let u = 0; u < 100; u += 1) {
+      const sessions = [];
+      for (let t = 0; t < 4; t += 1) sessions.push(await signedIn(`bench${u}`));
+      for (let n = 0; n < 10; n += 1) {
+        const { status, socket } = await open(sessions[n % 4]);
+        statuses.push(status);
+        held.push(socket);
+      }
+    }
+    const firsts: number[] = [];
+    for (const login of ['sara', 'omar', 'khalid']) {
+      const { status, socket } = await open(await signedIn(login));
+      firsts.push(status);
+      held.push(socket);
+    }
+    console.log(
+      `streams: 100 users x 10 unread streams ${JSON.stringify(tally(statuses))}; ` +
+        `the first streams of three other users: ${firsts.join(', ')}`,
+    );
+    for (const socket of held) socket.destroy();
+  });
+}
+
 const PHASES: Record<string, () => Promise<void>> = {
+  streams,
   oracle,
   lockout,
   hashing,
