@@ -137,14 +137,20 @@ test.describe('secrets', () => {
     await app.signIn(user, DEMO_PASSWORD);
     await sealedValues(page);
     const signedIn = await readBrowserStorage(page, DEMO_PASSWORD);
-    expect(signedIn.unsealed).toEqual({ loginname: user, pass: 'the demo password', fcmToken: PUSH_TOKEN });
+    // a token this server did not issue comes back with no push key: the key's place is kept empty
+    expect(signedIn.unsealed).toEqual({
+      loginname: user,
+      pass: 'the demo password',
+      fcmToken: PUSH_TOKEN,
+      pushKey: '',
+    });
 
     await page.getByTestId('dashboard-menu').click();
     await page.getByTestId('menu-sign-out').click();
     await expect(page.getByTestId('login-submit')).toBeVisible();
     const { plain, unsealed } = await readBrowserStorage(page, DEMO_PASSWORD);
     // What remains: the flag, the id and display name the server gave, and the device's push token, sealed.
-    expect(unsealed).toEqual({ loginname: '', pass: '', fcmToken: PUSH_TOKEN });
+    expect(unsealed).toEqual({ loginname: '', pass: '', fcmToken: PUSH_TOKEN, pushKey: '' });
     expect(Object.keys(plain).sort()).toEqual([
       'id',
       'logged',
@@ -152,6 +158,7 @@ test.describe('secrets', () => {
       'tolvaro.sealed.fcmToken',
       'tolvaro.sealed.loginname',
       'tolvaro.sealed.pass',
+      'tolvaro.sealed.pushKey',
     ]);
     expect(plain.logged).toBe('0');
     const everything = JSON.stringify(plain) + JSON.stringify(unsealed);
