@@ -411,11 +411,11 @@ async function main() {
           kind: 'max',
           unit: ' ms',
         },
-        // The splash within 3 s, then the dashboard's reading within 4 s of its request.
+        // Asked once the splash's fixed wait is over: within 4 s of its request.
         {
-          name: 'lie-fi start: kept figures under the banner',
-          measured: figure(start.keptFigures),
-          limit: 7000,
+          name: "lie-fi start: dashboard's request -> kept figures under the banner",
+          measured: figure(start.figuresAfterRequest),
+          limit: 4000,
           kind: 'max',
           unit: ' ms',
         },

@@ -5,7 +5,7 @@
 // figure is from the navigation's start (or the tap) to the frame in which the thing is drawn; the start
 // is photographed at 3 s and 5 s.
 //   BENCH_LIEFI_ROOT=<another checkout> runs the same steps against that checkout's app.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
@@ -26,42 +26,64 @@ export interface LieFiStart {
   /** From the navigation's start, ms; null when not drawn within GIVE_UP_MS. */
   splash: number | null;
   keptFigures: number | null;
+  /** From the dashboard's request, ms. */
+  figuresAfterRequest: number | null;
   /** From the tap, ms. */
   keptOrders: number | null;
   keptStock: number | null;
   shots: string[];
 }
 
-/**
- * Time from `from` (ms on the machine's clock) to the frame in which `check` holds in a document loaded
- * since then; null when that does not come within GIVE_UP_MS.
- */
-function drawnAt(page: Page, check: string, from: number): Promise<number | null> {
-  return page
-    .waitForFunction(
-      ({ check, from }) => {
-        const now = performance.timeOrigin + performance.now();
-        if (
-          performance.timeOrigin < from - 1000 &&
-          document.documentElement.dataset.benchFrom !== String(from)
-        )
-          return false;
-        const ok = new Function(`return (${check})`)() as boolean;
-        return ok && now - from;
-      },
-      { check, from },
-      { polling: 'raf', timeout: GIVE_UP_MS },
-    )
-    .then(
-      async (handle) => (await handle.jsonValue()) as number,
-      () => null,
-    );
+/** What a frame must hold: any of `any` drawn, every one of `all` drawn, and a first figure that is not "-". */
+interface Drawn {
+  any?: string[];
+  all?: string[];
+  figure?: boolean;
 }
 
-const has = (id: string) => `!!document.querySelector('[data-testid="${id}"]')`;
-const figureShown = `(document.querySelector('[data-testid="figure-allOpps"]')?.textContent ?? '-') !== '-'`;
-const bannerOn = (screen: string) =>
-  has(screen) + ` && !!document.querySelector('[data-testid="${screen}"] [data-testid="offline-banner"]')`;
+/**
+ * Time from `from` (ms on the machine's clock) to the frame in which `drawn` holds, in a document loaded
+ * since then or marked with `from`; null when that does not come within GIVE_UP_MS.
+ */
+async function drawnAt(page: Page, drawn: Drawn, from: number): Promise<number | null> {
+  // A navigation under way takes the page's document away from the check: it starts again in the next.
+  for (;;) {
+    const left = from + GIVE_UP_MS - Date.now();
+    if (left <= 0) return null;
+    try {
+      const handle = await page.waitForFunction(
+        ({ drawn, from }) => {
+          const now = performance.timeOrigin + performance.now();
+          const since = performance.timeOrigin >= from - 1000;
+          if (!since && document.documentElement.dataset.benchFrom !== String(from)) return false;
+          // No named functions in here: the bundler of this script would name them through a helper the
+          // page does not have.
+          const figure = document.querySelector('[data-testid="figure-allOpps"]')?.textContent ?? '-';
+          const any = drawn.any === undefined || drawn.any.some((s) => document.querySelector(s) !== null);
+          const all = (drawn.all ?? []).every((s) => document.querySelector(s) !== null);
+          return any && all && (!drawn.figure || figure !== '-') && now - from;
+        },
+        { drawn, from },
+        { polling: 'raf', timeout: left },
+      );
+      return (await handle.jsonValue()) as number;
+    } catch (error) {
+      if (error instanceof Error && error.name === 'TimeoutError') return null;
+      if (!/context was destroyed|navigat/i.test(String(error))) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+}
+
+const id = (name: string) => `[data-testid="${name}"]`;
+const bannerOn = (screen: string) => `${id(screen)} ${id('offline-banner')}`;
+
+/** Marks the document, so that the checks take it though it was loaded before `from`. */
+async function mark(page: Page): Promise<number> {
+  const from = Date.now();
+  await page.evaluate((at) => (document.documentElement.dataset.benchFrom = String(at)), from);
+  return from;
+}
 
 /** A listener that takes every connection and never answers. */
 function silentListener(port: number): Promise<{ close(): Promise<void> }> {
@@ -148,46 +170,46 @@ export async function measureLieFiStart(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
+    let asked: number | null = null;
     const started = Date.now();
+    page.on('request', (request) => {
+      if (asked === null && request.url().endsWith('/api/Lead/Dashboard')) asked = Date.now();
+    });
     void page.reload({ timeout: GIVE_UP_MS }).catch(() => undefined);
     const shots: string[] = [];
     const photographs = [3000, 5000].map(async (at) => {
       await new Promise((resolve) => setTimeout(resolve, started + at - Date.now()));
       const file = path.join(shotsDir, `liefi-${label}-${at / 1000}s.png`);
-      await page.screenshot({ path: file, timeout: 10_000 }).then(
-        () => shots.push(file),
-        () => undefined,
-      );
+      // Taken from the compositor: what the window shows, also while a navigation is still waiting.
+      const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
+      writeFileSync(file, Buffer.from(data, 'base64'));
+      shots.push(file);
     });
-    const splash = await drawnAt(
-      page,
-      `${has('splash')} || ${has('splash-shell')} || ${has('dashboard')}`,
-      started,
-    );
-    const keptFigures = await drawnAt(page, `${figureShown} && ${bannerOn('dashboard')}`, started);
+    const splash = await drawnAt(page, { any: [id('splash'), id('splash-shell'), id('dashboard')] }, started);
+    const keptFigures = await drawnAt(page, { all: [bannerOn('dashboard')], figure: true }, started);
     await Promise.all(photographs);
     let keptOrders: number | null = null;
     let keptStock: number | null = null;
     if (keptFigures !== null) {
-      const tapped = await page.evaluate(() => performance.now());
+      const tapped = await mark(page);
       await page.getByTestId('dashboard').getByTestId('tab-orders').first().click({ delay: 150 });
       keptOrders = await drawnAt(
         page,
-        `${has('order-card-new-1') || 'true'} && !!document.querySelector('[data-testid^="order-card-new-"]') && ${bannerOn('orders-screen')}`,
+        { all: [bannerOn('orders-screen'), `${id('orders-screen')} [data-testid^="order-card-new-"]`] },
         tapped,
       );
       await page.screenshot({ path: path.join(shotsDir, `liefi-${label}-orders.png`) });
-      const tappedStock = Date.now();
-      await page.evaluate((from) => (document.documentElement.dataset.benchFrom = String(from)), tappedStock);
+      const tappedStock = await mark(page);
       await page.getByTestId('orders-screen').getByTestId('tab-reports').first().click({ delay: 150 });
       keptStock = await drawnAt(
         page,
-        `${has('stock-item')} && ${bannerOn('stock-reports-screen')}`,
+        { all: [bannerOn('stock-reports-screen'), `${id('stock-reports-screen')} ${id('stock-item')}`] },
         tappedStock,
       );
       await page.screenshot({ path: path.join(shotsDir, `liefi-${label}-stock.png`) });
     }
-    return { splash, keptFigures, keptOrders, keptStock, shots };
+    const figuresAfterRequest = keptFigures === null || asked === null ? null : started + keptFigures - asked;
+    return { splash, keptFigures, figuresAfterRequest, keptOrders, keptStock, shots };
   } finally {
     await context.close();
     await silent?.close();
@@ -202,11 +224,19 @@ export function describeLieFi(results: { label: string; start: LieFiStart }[]): 
     `a returning user's start on a network that accepts and never answers, CPU ${CPU_SLOWDOWN}x slower (ms):`,
     '',
     renderTable(
-      ['app', 'page and splash', 'kept figures under the banner', 'tap -> kept orders', 'tap -> kept stock'],
+      [
+        'app',
+        'page and splash',
+        'kept figures under the banner',
+        'its request -> kept figures',
+        'tap -> kept orders',
+        'tap -> kept stock',
+      ],
       results.map(({ label, start }) => [
         label,
         shown(start.splash),
         shown(start.keptFigures),
+        shown(start.figuresAfterRequest),
         shown(start.keptOrders),
         shown(start.keptStock),
       ]),
