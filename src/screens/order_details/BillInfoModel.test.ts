@@ -211,6 +211,43 @@ describe('first-shown load', () => {
   });
 });
 
+describe('an order and thread kept from an earlier visit', () => {
+  function kept(reply: unknown) {
+    let answer: (result: ApiResult | null) => void = () => undefined;
+    const fresh = new Promise<ApiResult | null>((resolve) => (answer = resolve));
+    return { result: { ok: true, reply, kept: { at: 1, fresh } } as ApiResult, answer };
+  }
+
+  it("shows them meanwhile, then the server's own; an order asked for again is not overwritten by a late one", async () => {
+    const s = setup();
+    void s.model.start();
+    await flush();
+    const thread = kept([{ body: 'قديم' }]);
+    const order = kept({ ...ORDER, Customer: 'قديم' });
+    await s.api.reply(THREAD_PATH, thread.result);
+    await s.api.reply(ORDER_PATH, order.result);
+    expect(s.model.state).toMatchObject({
+      data: { Customer: 'قديم' },
+      mess: [{ body: 'قديم' }],
+      show: false,
+    });
+    thread.answer(json(THREAD));
+    order.answer(json(ORDER));
+    await flush();
+    expect(s.model.state).toMatchObject({ data: ORDER, mess: THREAD, notice: '' });
+
+    // Asked again (after an action), the late server reply of the earlier request changes nothing.
+    const again = kept({ ...ORDER, Customer: 'قديم' });
+    void s.model.getdata();
+    await s.api.reply(ORDER_PATH, again.result);
+    void s.model.getdata();
+    await s.api.reply(ORDER_PATH, json({ ...ORDER, Customer: 'جديد' }));
+    again.answer(json({ ...ORDER, Customer: 'متأخر' }));
+    await flush();
+    expect(s.model.state.data).toMatchObject({ Customer: 'جديد' });
+  });
+});
+
 describe('complete the sale', () => {
   it.each<[string, unknown, boolean]>([
     ['products', ORDER, true],
