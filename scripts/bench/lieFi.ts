@@ -3,7 +3,7 @@
 // by the demo back-office; the user signs in and visits the dashboard, the orders and the stock, then the
 // server is replaced by a listener on the same port that accepts every connection and never replies. Each
 // figure is from the navigation's start (or the tap) to the frame in which the thing is drawn; the start
-// is photographed at 3 s and 5 s.
+// is photographed at 3 s, 5 s and 7 s.
 //   BENCH_LIEFI_ROOT=<another checkout> runs the same steps against that checkout's app.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
@@ -177,7 +177,7 @@ export async function measureLieFiStart(
     });
     void page.reload({ timeout: GIVE_UP_MS }).catch(() => undefined);
     const shots: string[] = [];
-    const photographs = [3000, 5000].map(async (at) => {
+    const photographs = [3000, 5000, 7000].map(async (at) => {
       await new Promise((resolve) => setTimeout(resolve, started + at - Date.now()));
       const file = path.join(shotsDir, `liefi-${label}-${at / 1000}s.png`);
       // Taken from the compositor: what the window shows, also while a navigation is still waiting.
