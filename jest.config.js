@@ -12,6 +12,12 @@ module.exports = {
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
       setupFiles: ['<rootDir>/jest.setup.js'],
       transformIgnorePatterns,
+      // As in the phone's bundle (metro.config.js): the stack navigator's plain views in place of its gesture
+      // views, which recognise nothing on Android.
+      moduleNameMapper: {
+        '^\\.\\./GestureHandler$':
+          '<rootDir>/node_modules/@react-navigation/stack/lib/module/views/GestureHandler.js',
+      },
     },
     {
       // Plain Node with its own fetch, for code that talks to real loopback servers.
