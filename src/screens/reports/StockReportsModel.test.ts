@@ -39,6 +39,8 @@ describe('findSerials', () => {
     ['no match', 'qq', []],
     ['blanks at either end are dropped', '  abc-00 ', ['sn-abc-001', 'sn-abc-002']],
     ['a blank inside counts', 'sn abc', []],
+    ['blanks only are no search', '   ', []],
+    ['a tab and blanks are no search', ' \t ', []],
     ['Arabic-Indic digits read as Latin ones', '٠٠١', ['sn-abc-001']],
     ['Eastern Arabic-Indic digits too, with blanks', ' ۷۷۸۸\t', ['sn-dup-7788', 'sn-dup-7788']],
     ['digits of both kinds mixed with letters', 'xy-٩', ['xy-9']],

@@ -46,12 +46,22 @@ export interface StockReportsDeps {
 }
 
 /**
+ * A text that reads as nothing once trimmed (blanks only) is no search: the serial tab shows its groups,
+ * as for an emptied field.
+ */
+export function isSerialSearch(text: string): boolean {
+  return searchReading(text) !== '';
+}
+
+/**
  * Every serial number that contains `text` as a search reads it, both folded to lower case: in report
- * order, group after group, and once per group that holds it.
+ * order, group after group, and once per group that holds it. A text of blanks finds nothing, since it
+ * is no search at all.
  */
 export function findSerials(groups: readonly SerialGroup[], text: string): string[] {
   const folded = searchReading(text).toLowerCase();
   const hits: string[] = [];
+  if (folded === '') return hits;
   for (const group of groups) {
     for (const lotName of group.serials) {
       const lot = lotName.toLowerCase();

@@ -173,6 +173,20 @@ describe('StockReportsScreen', () => {
     expect([isOpen(0), isOpen(1)]).toEqual([false, false]);
   });
 
+  it('a text of blanks is no search: the sections stay, closed, and no hit or no-hit text shows', async () => {
+    await renderScreen({ [WAREHOUSE_REPORT_PATH]: json(STOCK), [SERIALS_REPORT_PATH]: json(SERIALS) });
+    await openSerialTab();
+    fireEvent.press(screen.getByTestId('serial-group-0'));
+    await flush();
+    expect(isOpen(0)).toBe(true);
+    fireEvent.changeText(screen.getByTestId('serial-search'), '   ');
+    await flush();
+    expect(screen.getByTestId('serial-search').props.value).toBe('   ');
+    expect(screen.queryAllByTestId('serial-hit')).toHaveLength(0);
+    expect(screen.queryByTestId('serial-no-hits')).toBeNull();
+    expect([isOpen(0), isOpen(1)]).toEqual([false, false]);
+  });
+
   it('a search without hits says so, and only then', async () => {
     await renderScreen({ [WAREHOUSE_REPORT_PATH]: json(STOCK), [SERIALS_REPORT_PATH]: json(SERIALS) });
     await openSerialTab();

@@ -18,7 +18,7 @@ import { colors } from '../../ui/theme';
 import { Toast, ToastController } from '../../ui/Toast';
 import type { SerialGroup, StockItem } from './requests';
 import { SerialScan } from './SerialScan';
-import { StockReportsModel, groupTitle } from './StockReportsModel';
+import { StockReportsModel, groupTitle, isSerialSearch } from './StockReportsModel';
 import {
   CLOSE_GROUP_LABEL,
   ITEM_LABEL,
@@ -157,7 +157,7 @@ const SerialsTab = memo(function SerialsTab({
         />
         <SerialScan toast={toast} onRead={(text) => model.searchchanged(text)} />
       </View>
-      {search === '' ? (
+      {!isSerialSearch(search) ? (
         <Accordion<SerialGroup>
           sections={serials}
           activeSections={activeSections}
