@@ -76,9 +76,13 @@ async function openOrders(app: { signIn(): Promise<void> }, page: Page): Promise
   return screen;
 }
 
-/** The busy overlay is gone: every page asked for has arrived. */
+/**
+ * Every page asked for has arrived: the overlay is gone and no list is still loading (at first show a
+ * lookup's reply lifts the overlay while page 1 may still be on its way).
+ */
 async function settled(screen: Locator) {
   await expect(screen.getByTestId('busy-overlay')).toHaveCount(0);
+  await expect(screen.locator('[aria-busy="true"]')).toHaveCount(0);
 }
 
 const cards = (screen: Locator, list: string) => screen.getByTestId(new RegExp(`^order-card-${list}-[^-]*$`));
@@ -376,7 +380,7 @@ test.describe('Orders screen', () => {
 });
 
 test.describe('Orders screen on a poor network and by keyboard', () => {
-  test('until page 1 answers, the overlay covers a blank list: no "no orders" text, then the orders', async ({
+  test('while page 1 is slow the lookups lift the overlay over a blank list: no "no orders" text, then the orders', async ({
     app,
     page,
   }) => {
@@ -392,8 +396,16 @@ test.describe('Orders screen on a poor network and by keyboard', () => {
     await page.getByTestId('dashboard').getByTestId('tab-orders').click({ delay: 150 });
     const screen = page.getByTestId('orders-screen');
     await types;
+    // The screen is not held: the overlay goes with the types' reply, and the list says it is loading.
+    await expect(screen.getByTestId('busy-overlay')).toHaveCount(0);
+    await expect(screen.getByTestId('orders-blank-new')).toHaveAttribute('aria-busy', 'true');
+    // The filters answer meanwhile: the order-type panel opens and closes.
+    await screen.getByTestId('orders-type-button-new').click();
+    await expect(page.getByTestId('type-panel')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('orders-page-1-slow-panel.png') });
+    await page.getByTestId('type-panel-close').click({ position: { x: 200, y: 100 } });
+    await expect(page.getByTestId('type-panel')).toHaveCount(0);
     await page.waitForTimeout(500);
-    await expect(screen.getByTestId('busy-overlay')).toBeVisible();
     await expect(screen.getByTestId('orders-blank-new')).toBeVisible();
     await expect(screen.getByTestId('orders-empty-new')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('orders-page-1-slow.png') });

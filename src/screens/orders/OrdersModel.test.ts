@@ -137,15 +137,20 @@ describe('when first shown', () => {
     expect(api.pending(SALES_CHANNELS_PATH).body).toEqual({ userName: null, password: null });
   });
 
-  it('the types answering first leave the overlay to the orders, which lift it', async () => {
+  it('the types answering first lift the overlay while page 1 is on its way; the list is not yet answered', async () => {
     const { api, model } = setup();
     void model.start();
     await flush();
     await api.reply(ORDER_TYPES_PATH, json(TYPES));
-    expect(model.state.show).toBe(true);
-    expect(model.state.types).toEqual(TYPES);
+    expect(model.state).toMatchObject({
+      show: false,
+      types: TYPES,
+      answered: { new: false },
+      loading: { new: true },
+    });
     await api.reply(NEW_ORDERS_PATH, json(leads(1, 3)));
-    expect(model.state.show).toBe(false);
+    expect(model.state).toMatchObject({ show: false, answered: { new: true }, loading: { new: false } });
+    expect(ids(model.state.data)).toEqual([1, 2, 3]);
   });
 
   it('the orders answering first lift the overlay; the types after them keep it down', async () => {
@@ -154,10 +159,8 @@ describe('when first shown', () => {
     await flush();
     await api.reply(NEW_ORDERS_PATH, json(leads(1, 3)));
     expect(model.state.show).toBe(false);
-    void model.handelmore();
     await api.reply(ORDER_TYPES_PATH, json(TYPES));
-    // Page 2 is still on its way.
-    expect(model.state.show).toBe(true);
+    expect(model.state.show).toBe(false);
   });
 
   it('offline: warns once and lifts the overlay, while the requests still go out', async () => {
@@ -180,13 +183,11 @@ describe('when first shown', () => {
 });
 
 describe('lookups', () => {
-  it('a types reply that is not a list keeps the types; the overlay waits for the orders', async () => {
+  it('a types reply that is not a list keeps the types and still lifts the overlay', async () => {
     const { api, model } = setup();
     void model.start();
     await flush();
     await api.reply(ORDER_TYPES_PATH, json({ message: 'x' }));
-    expect(model.state).toMatchObject({ types: [], show: true });
-    await api.reply(NEW_ORDERS_PATH, json([]));
     expect(model.state).toMatchObject({ types: [], show: false });
   });
 
@@ -199,15 +200,17 @@ describe('lookups', () => {
   });
 
   it.each([
-    ['types', ORDER_TYPES_PATH, json(TYPES)],
-    ['types', ORDER_TYPES_PATH, FAILED],
-    ['channels', SALES_CHANNELS_PATH, FAILED],
-  ])('the %s answered while page 1 is on its way: the overlay stays', async (_name, path, result) => {
+    ['types answered with a list', ORDER_TYPES_PATH, json(TYPES), false],
+    ['types failing', ORDER_TYPES_PATH, FAILED, false],
+    ['channels failing', SALES_CHANNELS_PATH, FAILED, false],
+    ['channels answered with a list', SALES_CHANNELS_PATH, json(CHANNELS), true],
+  ])('the %s while page 1 is on its way: overlay up %p', async (_name, path, result, up) => {
     const { api, model } = setup();
     void model.start();
     await flush();
     await api.reply(path, result);
-    expect(model.state.show).toBe(true);
+    expect(model.state.show).toBe(up);
+    expect(model.state.answered.new).toBe(false);
   });
 });
 

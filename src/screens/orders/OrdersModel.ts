@@ -77,6 +77,8 @@ export interface OrdersState {
    * one with nothing in it.
    */
   answered: Record<ListName, boolean>;
+  /** A page of each list's current query is on its way (the overlay may be down for it at first show). */
+  loading: Record<ListName, boolean>;
   /** Snapshots of `loginname` and `pass`. */
   name: Credential;
   pass: Credential;
@@ -119,8 +121,8 @@ export class OrdersModel extends ScreenModel<OrdersState> {
    * that no longer matches answers a query the list has left and is dropped whole, toast included.
    */
   private readonly generation: Record<ListName, number> = { new: 0, postponed: 0, completed: 0 };
-  /** Page loads sent and not yet answered: the lookups' replies leave the overlay to them. */
-  private pagesInFlight = 0;
+  /** Page loads of each list sent and not yet answered, of any query. */
+  private readonly inFlight: Record<ListName, number> = { new: 0, postponed: 0, completed: 0 };
   /** The offline warning has been shown: it already says why the loads fail. */
   private offlineSaid = false;
 
@@ -154,6 +156,7 @@ export class OrdersModel extends ScreenModel<OrdersState> {
       actiontype: false,
       show: true,
       answered: { new: false, postponed: false, completed: false },
+      loading: { new: false, postponed: false, completed: false },
       name: '',
       pass: '',
     });
@@ -218,9 +221,10 @@ export class OrdersModel extends ScreenModel<OrdersState> {
     else if (outcome.kind === 'failed') this.lookupdone();
   }
 
-  // A lookup answering first would uncover a list still loading, which then reads as a list with no orders.
+  // A lookup's answer lifts the overlay even while page 1 is on its way, so that a slow list never holds
+  // the screen: the list stays blank, without its "no orders" text, until its own reply (see `answered`).
   private lookupdone(): void {
-    if (this.pagesInFlight === 0) this.set({ show: false });
+    this.set({ show: false });
   }
 
   // End of a list reached: one further page.
@@ -357,7 +361,8 @@ export class OrdersModel extends ScreenModel<OrdersState> {
   }
 
   private async loadPage(list: ListName): Promise<void> {
-    this.set({ show: true });
+    this.inFlight[list] += 1;
+    this.set({ show: true, loading: { ...this.state.loading, [list]: true } });
     const asked = this.generation[list];
     const state = this.state;
     const fields = LIST_FIELDS[list];
@@ -368,7 +373,6 @@ export class OrdersModel extends ScreenModel<OrdersState> {
     let outcome: Reading<PageOutcome>;
     // What shows the query asked, for the server's page to show again if a kept one stood in meanwhile.
     const askedFields = shownQuery(list, state);
-    this.pagesInFlight += 1;
     if (list === 'new') {
       const query = { type: state.picktype, date, phone: state.search, channel: state.channelid };
       outcome = await getNewOrdersPage(api, pageNumber, credentials, query);
@@ -381,8 +385,10 @@ export class OrdersModel extends ScreenModel<OrdersState> {
     } else {
       outcome = await getCompletedPage(api, pageNumber, credentials, { date, open: state.open });
     }
-    this.pagesInFlight -= 1;
-    if (asked !== this.generation[list] || this.isClosed) return;
+    this.inFlight[list] -= 1;
+    if (this.isClosed) return;
+    this.set({ loading: { ...this.state.loading, [list]: this.inFlight[list] > 0 } });
+    if (asked !== this.generation[list]) return;
     // A first page kept for another query (another day's, another search) shows that query, so that
     // nothing claims to be what was asked when it is not.
     if (outcome.kept?.query) this.set(queryFields(list, outcome.kept.query));

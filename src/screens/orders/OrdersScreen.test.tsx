@@ -241,15 +241,16 @@ describe('OrdersScreen', () => {
     ['an error reply', { message: 'Server Error' }, true],
     ['a failure', null, false],
   ])(
-    'until page 1 comes the list is blank under the overlay; then %s: the empty text only if it was a reply',
+    'until page 1 comes the list is blank, the lookups having lifted the overlay; then %s: the empty text only if it was a reply',
     async (_case, page, emptyText) => {
       const { api } = await show(null);
-      // The lookups have answered: the overlay stays for the orders themselves.
-      expect(screen.getByTestId('busy-overlay')).toBeTruthy();
-      expect(screen.getByTestId('orders-blank-new')).toBeTruthy();
+      // The lookups have answered and lifted the overlay; the list waits for its own reply without a word.
+      expect(screen.queryByTestId('busy-overlay')).toBeNull();
+      expect(screen.getByTestId('orders-blank-new').props['aria-busy']).toBe(true);
       expect(screen.queryByTestId('orders-empty-new')).toBeNull();
       await act(() => api.reply(NEW_ORDERS_PATH, page === null ? FAILED : json(page)));
       expect(screen.queryByTestId('busy-overlay')).toBeNull();
+      expect(screen.getByTestId('orders-blank-new').props['aria-busy']).toBe(false);
       if (emptyText) expect(screen.getByTestId('orders-empty-new').props.children).toBe(NO_ORDERS_EMPTY);
       else expect(screen.queryByTestId('orders-empty-new')).toBeNull();
     },

@@ -281,6 +281,9 @@ const OrdersList = memo(function OrdersList({ model, list }: ModelProps & { list
   const drawn = latest.length === 0 ? previous : latest;
   const rows = drawn === takenDown ? NO_ROWS : drawn;
   const answered = useStore(model.store, (s) => s.answered[list]);
+  // Said to assistive technology (and read by the browser checks): the overlay can be down at first show
+  // while page 1 is still on its way.
+  const loading = useStore(model.store, (s) => s.loading[list]);
   const runs = useMemo(() => cardRuns(rows), [rows]);
   const onOpen = useCallback((kind: ListName, record: JsonObject) => model.openOrder(kind, record), [model]);
   const renderItem = useCallback<ListRenderItem<CardRun>>(
@@ -304,7 +307,7 @@ const OrdersList = memo(function OrdersList({ model, list }: ModelProps & { list
   // whose cards are down while its tab is out of sight.
   if (rows.length === 0) {
     return (
-      <View style={[styles.fill, styles.centred]} testID={`orders-blank-${list}`}>
+      <View style={[styles.fill, styles.centred]} testID={`orders-blank-${list}`} aria-busy={loading}>
         {answered && drawn.length === 0 ? (
           <Text style={styles.emptyText} testID={`orders-empty-${list}`}>
             {list === 'completed' ? NO_INVOICES_EMPTY : NO_ORDERS_EMPTY}
@@ -328,6 +331,7 @@ const OrdersList = memo(function OrdersList({ model, list }: ModelProps & { list
       maxToRenderPerBatch={BATCH}
       style={styles.fill}
       contentContainerStyle={LIST_CONTENT}
+      aria-busy={loading}
       testID={`orders-list-${list}`}
     />
   );
