@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { SERVER_UNREACHABLE } from '../src/screens/login/texts';
 import { expect, test } from './fixtures';
 
 /** Replies no sound back-office gives, each of which the screens must survive with the overlay gone. */
@@ -81,9 +82,12 @@ for (const reply of BAD_REPLIES) {
     const answered = page.waitForResponse('**/api/User/Authenticate');
     await page.getByTestId('login-submit').click();
     await answered;
-    // A JSON reply without an id is a refusal and says so; a reply that is not JSON is a failure and says nothing.
+    // A JSON reply without an id is a refusal and says so; a reply that is not JSON is a failure, which says
+    // that the server was not reached.
     const isJson = reply.body !== '' && reply.type === 'application/json';
-    await expect(page.getByTestId('toast')).toHaveCount(isJson ? 1 : 0);
+    await expect(page.getByTestId('toast')).toHaveCount(1);
+    if (!isJson) await expect(page.getByTestId('toast')).toHaveText(SERVER_UNREACHABLE);
+    else await expect(page.getByTestId('toast')).not.toHaveText(SERVER_UNREACHABLE);
     await expect(page.getByTestId('login-user-name')).toHaveValue('ahmed');
     await expect(page.getByTestId('dashboard')).toHaveCount(0);
     expect(errors).toEqual([]);

@@ -1,4 +1,4 @@
-import type { Page, Request, Response } from '@playwright/test';
+import type { Page, Request, Response, Route } from '@playwright/test';
 
 import { SERVER_UNREACHABLE } from '../src/ui/texts';
 import { DEMO_PASSWORD, DEMO_USER, expect, test } from './fixtures';
@@ -84,6 +84,43 @@ test.describe('sign-in', () => {
     await expect(page.getByTestId('dashboard')).toHaveCount(0);
     expect((await storedSession(page)).logged).toBeNull();
   });
+
+  for (const [kind, answer] of [
+    ['dropped', (route) => route.abort('connectionreset')],
+    ['answered with an empty body', (route) => route.fulfill({ status: 200, body: '' })],
+    [
+      'answered by an HTML 502 page',
+      (route) =>
+        route.fulfill({
+          status: 502,
+          contentType: 'text/html',
+          body: '<html><body>Bad Gateway</body></html>',
+        }),
+    ],
+  ] as const satisfies readonly (readonly [string, (route: Route) => Promise<void>])[]) {
+    test(`a sign-in ${kind} says that the server was not reached and keeps the form; the next press signs in`, async ({
+      app,
+      page,
+    }) => {
+      await page.route('**/api/User/Authenticate', (route) =>
+        route.request().method() === 'POST' ? answer(route) : route.continue(),
+      );
+      await app.start();
+      await page.getByTestId('login-user-name').fill(`  ${DEMO_USER} `);
+      await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+      await page.getByTestId('login-submit').click();
+      await expect(page.getByTestId('toast')).toHaveText(SERVER_UNREACHABLE);
+      await expect(page.getByTestId('login-user-name')).toHaveValue(`  ${DEMO_USER} `);
+      await expect(page.getByTestId('login-password')).toHaveValue(DEMO_PASSWORD);
+      await page.screenshot({ path: test.info().outputPath('sign-in-unreached.png') });
+      expect((await storedSession(page)).logged).toBeNull();
+
+      await page.unroute('**/api/User/Authenticate');
+      await page.getByTestId('login-submit').click();
+      await expect(page.getByTestId('dashboard')).toBeVisible();
+      expect((await signedInSession(page)).loginname).toBe(DEMO_USER);
+    });
+  }
 
   test('empty fields turn red and the server still answers; the eye shows and hides the password', async ({
     app,

@@ -4,7 +4,7 @@ import { ScriptedApi, fakeNavigator, fakeToast, flush, watchedSession } from '..
 import { NO_INTERNET } from '../../ui/connectivity';
 import { LoginModel } from './LoginModel';
 import { AUTHENTICATE_PATH } from './requests';
-import { SIGN_IN_REFUSED } from './texts';
+import { SERVER_UNREACHABLE, SIGN_IN_REFUSED } from './texts';
 
 const TOKEN = 'device-token-123';
 const PASSWORD = ' s3cret pass ';
@@ -329,21 +329,50 @@ describe('refused and failed sign-in', () => {
     expect(model.state).toMatchObject({ name: 'ahmed', pass: 'wrong' });
   });
 
-  it.each(['no-connection', 'not-json', 'empty-body'] as const)(
-    'a failure (%s) shows nothing and keeps the form',
+  it.each(['no-connection', 'not-json', 'empty-body', 'timeout', 'setting'] as const)(
+    'a failure (%s) says that the server was not reached and keeps the form',
     async (reason) => {
       const { model, calls, writes, nav, toast, type } = setup();
       await model.start();
-      type('ahmed', 'x');
+      type('  ahmed ', ' x');
       const done = model.login();
       calls[0].answer({ ok: false, reason });
       await done;
-      expect(toast.show).not.toHaveBeenCalled();
+      expect(toast.show.mock.calls).toEqual([[SERVER_UNREACHABLE]]);
       expect(writes).toEqual([]);
       expect(nav.reset).not.toHaveBeenCalled();
-      expect(model.state).toMatchObject({ name: 'ahmed', pass: 'x' });
+      expect(model.state).toMatchObject({
+        name: '  ahmed ',
+        pass: ' x',
+        nameBorder: 'none',
+        passBorder: 'none',
+      });
     },
   );
+
+  it.each([
+    ['empty fields (no check on the press)', '', '', [NO_INTERNET, SERVER_UNREACHABLE]],
+    ["filled fields: the press's own offline warning says it", 'ahmed', 'x', [NO_INTERNET, NO_INTERNET]],
+  ])('offline with %s', async (_case, name, pass, said) => {
+    const { model, calls, toast, type } = setup({ connected: false });
+    await model.start();
+    type(name, pass);
+    const done = model.login();
+    calls[0].answer({ ok: false, reason: 'no-connection' });
+    await done;
+    expect(toast.show.mock.calls.flat()).toEqual(said);
+  });
+
+  it('a failure that comes after the screen was left says nothing', async () => {
+    const { model, calls, toast, type } = setup();
+    await model.start();
+    type('ahmed', 'x');
+    const done = model.login();
+    model.dispose();
+    calls[0].answer({ ok: false, reason: 'no-connection' });
+    await done;
+    expect(toast.show).not.toHaveBeenCalled();
+  });
 });
 
 describe('password field', () => {

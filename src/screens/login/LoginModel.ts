@@ -7,7 +7,7 @@ import { shownText } from '../../session/shapes';
 import { NO_INTERNET, runConnectivityCheck, type NetworkQuery } from '../../ui/connectivity';
 import type { ToastController } from '../../ui/Toast';
 import { authenticate } from './requests';
-import { SIGN_IN_REFUSED } from './texts';
+import { SERVER_UNREACHABLE, SIGN_IN_REFUSED } from './texts';
 
 export type Border = 'none' | 'red';
 
@@ -67,7 +67,11 @@ export class LoginModel extends ScreenModel<LoginState> {
     const { name, pass, fcmToken } = this.state;
     this.set({ nameBorder: name === '' ? 'red' : 'none', passBorder: pass === '' ? 'red' : 'none' });
     // "" means the token read is still running; an absent token has been read.
-    if (name !== '' && pass !== '' && fcmToken !== '') void this.checkConnectivity();
+    let offlineSaid = false;
+    const check =
+      name !== '' && pass !== '' && fcmToken !== ''
+        ? this.checkConnectivity(() => (offlineSaid = true))
+        : undefined;
 
     const userName = name.trim();
     const outcome = await authenticate(this.deps.api, fcmToken ?? null, pass, userName);
@@ -92,13 +96,22 @@ export class LoginModel extends ScreenModel<LoginState> {
       events.signedIn(fcmToken || null, outcome.pushKey ?? null);
     } else if (outcome.kind === 'refused' && !this.isClosed) {
       this.deps.toast.show(outcome.message ?? SIGN_IN_REFUSED);
+    } else if (outcome.kind === 'failed') {
+      // No reply to judge (dropped, empty, an error page, the time limit): the form keeps what was
+      // typed, and the salesperson learns that the press reached nobody. When this press's check has
+      // just said that the phone is offline, that says it already.
+      await check;
+      if (!offlineSaid && !this.isClosed) this.deps.toast.show(SERVER_UNREACHABLE);
     }
   }
 
-  private checkConnectivity(): Promise<void> {
+  private checkConnectivity(onOffline: () => void = () => {}): Promise<void> {
     return runConnectivityCheck(
       this.deps.network,
-      () => this.deps.toast.show(NO_INTERNET),
+      () => {
+        onOffline();
+        this.deps.toast.show(NO_INTERNET);
+      },
       () => this.isClosed,
     );
   }
