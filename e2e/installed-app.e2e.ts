@@ -220,8 +220,9 @@ test.describe('the installed app', () => {
     await orders.getByTestId(`order-card-new-${opened}`).click();
     let details = page.getByTestId('order-details');
     await settled(details);
+    // The customer row is there, empty, until the order is in.
+    await expect(details.getByTestId('value-customer')).not.toHaveText('');
     const customer = await details.getByTestId('value-customer').innerText();
-    expect(customer).not.toBe('');
     await details.getByTestId('header-back').click();
     await orders.getByTestId('tab-reports').first().click({ delay: 150 });
     let stock = page.getByTestId('stock-reports-screen');

@@ -15,13 +15,18 @@ import {
 import { DETAILS_USER } from '../backoffice/seed/seed';
 import { orderTotal } from '../src/screens/order_details/records';
 import {
+  ATTACH_PHOTO_LABEL,
   CURRENCY_SUFFIX,
+  CUSTOMER_LABEL,
   DIALOG_TITLES,
   HEADER_TITLE,
+  LOCATION_LABEL,
   MENU_ENTRIES,
   NO_NUMBER,
   NO_PRODUCTS_TOAST,
+  PHONE_LABEL,
   PICK_STATE_TOAST,
+  TOTAL_LABEL,
   UPLOAD_DONE_TOAST,
 } from '../src/screens/order_details/texts';
 import { expectNoSeriousAxeViolations } from './harness/axe';
@@ -94,6 +99,8 @@ async function openOrder(
   const details = page.getByTestId('order-details');
   await expect(details).toBeVisible();
   await settled(details);
+  // The thread's reply may lift the overlay first: the order is in once its reserved line has gone.
+  await expect(details.getByTestId('product-line-reserved')).toHaveCount(0);
   return details;
 }
 
@@ -164,6 +171,52 @@ test.describe('order details', () => {
       return [drawn ? box(drawn.getBoundingClientRect()) : null, box(page)];
     });
     expect(picture).toEqual(pageBox);
+  });
+
+  test('an order slow to come shows its labels and its thread meanwhile; its values then fill in where they stand', async ({
+    app,
+    page,
+    backoffice,
+  }) => {
+    const id = await orderId(backoffice, 'postpone');
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/Lead/GetById', async (route) => {
+      if (route.request().method() === 'POST') await held;
+      await route.continue();
+    });
+    await app.signIn(DETAILS_USER.login);
+    await page.getByTestId('dashboard').getByTestId('tab-orders').click({ delay: 150 });
+    const orders = page.getByTestId('orders-screen');
+    await orders.getByTestId(`order-card-new-${id}`).click();
+    const details = page.getByTestId('order-details');
+    // The thread has answered and lifted the overlay; the order has not.
+    await settled(details);
+    await expect(details.getByTestId('thread-message').first()).toBeVisible();
+    for (const label of [TOTAL_LABEL, CUSTOMER_LABEL, PHONE_LABEL, LOCATION_LABEL, ATTACH_PHOTO_LABEL])
+      await expect(details.getByText(label, { exact: true })).toBeVisible();
+    await expect(details.getByTestId('value-customer')).toHaveCount(0);
+    await expect(details.getByTestId('value-total')).toHaveCount(0);
+    await expect(details.getByTestId('order-complete-sale')).toBeDisabled();
+    await page.screenshot({ path: test.info().outputPath('order-slow.png') });
+
+    const box = async (testId: string) => (await details.getByTestId(testId).boundingBox())!;
+    const beneath = ['row-total', 'row-location', 'attach-photo', 'value-update-date', 'thread-refresh'];
+    const tops = () => Promise.all(beneath.map(async (testId) => (await box(testId)).y));
+    const before = await tops();
+    const [reserved, location] = [await box('product-line-reserved'), await box('row-location')];
+    release();
+    await expect(details.getByTestId('value-customer')).toHaveText(DETAILS_CUSTOMERS.postpone);
+    await expect(details.getByTestId('product-line-0')).toBeVisible();
+    await expect(details.getByTestId('order-complete-sale')).toBeEnabled();
+    await page.screenshot({ path: test.info().outputPath('order-slow-arrived.png') });
+    // The rows keep their places: they move only by what the order's own texts need beyond the reserved
+    // height (this order's product name and address are longer than a line), nothing for the values.
+    const line = (await box('product-line-0')).height - reserved.height;
+    const address = (await box('row-location')).height - location.height;
+    const moved = (await tops()).map((top, i) => top - before[i]);
+    const expected = [line, line, line + address, line + address, line + address];
+    moved.forEach((distance, i) => expect(distance, beneath[i]).toBeCloseTo(expected[i], 0));
   });
 
   test('a read-only order of the main user: the whole record goes on to invoicing', async ({

@@ -17,8 +17,21 @@ import BillInfoScreen from './BillInfoScreen';
 import * as records from './records';
 import { COMMENT_PATH, ORDER_PATH, POSTPONE_PATH, STATES_PATH, THREAD_PATH, WON_PATH } from './requests';
 import {
+  ATTACH_PHOTO_LABEL,
+  CHANNEL_LABEL,
+  COLUMN_HEADS,
+  COMMENTS_HEAD,
   COMPLETE_SALE,
   CONFIRM,
+  CUSTOMER_LABEL,
+  DELIVERY_NOTES_LABEL,
+  DISCOUNT_LABEL,
+  LOCATION_LABEL,
+  MOBILE_LABEL,
+  ORDER_TYPE_LABEL,
+  PHONE_LABEL,
+  STATE_ROW_LABEL,
+  TOTAL_LABEL,
   CURRENCY_SUFFIX,
   DIALOG_TITLES,
   HEADER_TITLE,
@@ -140,17 +153,13 @@ describe('BillInfoScreen', () => {
     expect(textOf(screen.getByTestId('value-update-date'))).toBe(ORDER.UpdateDate);
   });
 
-  // Drawn before the order, the rows and the thread would be pushed down the screen as its lines arrive.
-  it.each<[string, string[], ApiResult, string[]]>([
-    [
-      'the thread answers first',
-      [THREAD_PATH, ORDER_PATH],
-      json(ORDER),
-      ['value-customer', 'thread-refresh'],
-    ],
-    ['the order answers first', [ORDER_PATH, THREAD_PATH], json(ORDER), ['value-customer', 'thread-refresh']],
-    ['the order request fails', [THREAD_PATH, ORDER_PATH], FAILED, ['order-notice', 'thread-refresh']],
-  ])('draws nothing beneath the card until the order is answered: %s', async (_, replies, order, after) => {
+  // While the order is on its way the card shows its labels with empty values and the thread shows as soon
+  // as it is in; the order's values then fill in where they stand.
+  it.each<[string, string[], ApiResult]>([
+    ['the thread answers first', [THREAD_PATH, ORDER_PATH], json(ORDER)],
+    ['the order answers first', [ORDER_PATH, THREAD_PATH], json(ORDER)],
+    ['the order request fails', [THREAD_PATH, ORDER_PATH], FAILED],
+  ])('shows the labels and the thread while the order is on its way: %s', async (_, replies, order) => {
     const api = new ScriptedApi();
     const services = fakeServices({ api, session: memorySession({ loginname: 'omar', pass: 'pw' }) });
     render(
@@ -161,19 +170,46 @@ describe('BillInfoScreen', () => {
       </ServicesProvider>,
     );
     await act(flush);
-    const beneath = ['value-customer', 'order-notice', 'thread-refresh'];
-    const drawn = () => beneath.filter((id) => screen.queryByTestId(id) !== null);
     expect(textOf(screen.getByTestId('value-order-number'))).toBe('93');
-    expect(drawn()).toEqual([]);
-    const [first, second] = replies;
+    for (const label of [
+      ...Object.values(COLUMN_HEADS),
+      TOTAL_LABEL,
+      CUSTOMER_LABEL,
+      STATE_ROW_LABEL,
+      ORDER_TYPE_LABEL,
+      DISCOUNT_LABEL,
+      CHANNEL_LABEL,
+      PHONE_LABEL,
+      MOBILE_LABEL,
+      LOCATION_LABEL,
+      ATTACH_PHOTO_LABEL,
+      DELIVERY_NOTES_LABEL,
+      COMMENTS_HEAD,
+    ])
+      expect(screen.getByText(label)).toBeTruthy();
+    // Labels without values: the rows stand at their height, empty.
+    const values = ['value-total', 'value-customer', 'value-type', 'value-phone', 'value-address'];
+    expect(values.filter((id) => screen.queryByTestId(id) !== null)).toEqual([]);
+    expect(screen.getByTestId('product-line-reserved')).toBeTruthy();
+    expect(screen.getByTestId('thread-refresh')).toBeTruthy();
+
     const answer = (path: string) => api.reply(path, path === ORDER_PATH ? order : json(THREAD));
-    await act(() => answer(first));
-    // The order alone draws what lies beneath; the thread alone draws nothing, not even its messages.
-    expect(drawn()).toEqual(first === ORDER_PATH ? after : []);
-    expect(screen.queryAllByTestId('thread-message')).toHaveLength(0);
-    await act(() => answer(second));
-    expect(drawn()).toEqual(after);
+    await act(() => answer(replies[0]));
+    if (replies[0] === THREAD_PATH) {
+      // The thread is in before the order: its messages show under the labels still waiting.
+      expect(screen.getAllByTestId('thread-message')).toHaveLength(THREAD.length);
+      expect(screen.queryByTestId('value-customer')).toBeNull();
+      expect(screen.getByTestId('product-line-reserved')).toBeTruthy();
+    }
+    await act(() => answer(replies[1]));
     expect(screen.getAllByTestId('thread-message')).toHaveLength(THREAD.length);
+    expect(screen.queryByTestId('product-line-reserved')).toBeNull();
+    if (order === FAILED) {
+      expect(screen.getByTestId('order-notice')).toBeTruthy();
+    } else {
+      expect(textOf(screen.getByTestId('value-customer'))).toBe(ORDER.Customer);
+      expect(screen.getAllByTestId(/^product-line-\d+$/)).toHaveLength(ORDER.products.length);
+    }
   });
 
   it('draws the thread from its HTML, scripts left out, in the order received', async () => {
@@ -285,7 +321,7 @@ describe('BillInfoScreen', () => {
     },
   );
 
-  it('an order on its way offers nothing yet; once it is in, the menu, the sale, the photo and the comment are there', async () => {
+  it('an order on its way offers nothing yet: no menu or comment, the sale and the photo in place but inert; once it is in, all are live', async () => {
     const api = new ScriptedApi();
     const services = fakeServices({ api, session: memorySession({ loginname: 'omar', pass: 'pw' }) });
     render(
@@ -298,10 +334,18 @@ describe('BillInfoScreen', () => {
     await act(flush);
     await act(() => api.reply(THREAD_PATH, json(THREAD)));
     expect(screen.queryByTestId('order-menu')).toBeNull();
-    expect(screen.queryByTestId('order-complete-sale')).toBeNull();
+    expect(screen.queryByTestId('thread-add-comment')).toBeNull();
+    for (const inert of ['order-complete-sale', 'attach-photo']) {
+      expect(screen.getByTestId(inert)).toBeDisabled();
+      fireEvent.press(screen.getByTestId(inert));
+    }
+    expect(screen.queryByText(NO_PRODUCTS_TOAST)).toBeNull();
+    expect(screen.queryByTestId('image-source-chooser')).toBeNull();
     await act(() => api.reply(ORDER_PATH, json(ORDER)));
     for (const action of ['order-menu', 'order-complete-sale', 'attach-photo', 'thread-add-comment'])
       expect(screen.getByTestId(action)).toBeTruthy();
+    expect(screen.getByTestId('order-complete-sale')).toBeEnabled();
+    expect(screen.getByTestId('attach-photo')).toBeEnabled();
   });
 
   it('takes a text order number from a push message and offers no postpone', async () => {

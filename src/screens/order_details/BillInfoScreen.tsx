@@ -75,6 +75,8 @@ import {
 const BAND = '#2E7D8C';
 const CARD = 'rgba(31,78,95,0.92)';
 const SALE = '#00796B';
+/** A product line: its padding and one line of text. */
+const PRODUCT_LINE_HEIGHT = 34;
 
 export default function BillInfoScreen() {
   const { session, now } = useServices();
@@ -265,126 +267,127 @@ function DetailsCard({ model, font }: PartProps & { font?: TextStyle }) {
           <Text style={[styles.head, styles.colPrice]}>{COLUMN_HEADS.price}</Text>
         </View>
         {answered ? (
-          <>
-            {productLines(data).map((line, index) => (
-              <View key={index} style={[styles.columns, styles.productLine]} testID={`product-line-${index}`}>
-                <Text style={[styles.cell, styles.colProduct, font]}>{line.product}</Text>
-                <Text style={[styles.cell, styles.colQty, font]}>{line.qty}</Text>
-                <Text style={[styles.cell, styles.colPrice]}>
-                  {line.total === '' ? '' : line.total + CURRENCY_SUFFIX}
-                </Text>
-              </View>
-            ))}
-            <Row label={TOTAL_LABEL} testID="row-total">
-              <Value testID="value-total">{orderTotal(data) + CURRENCY_SUFFIX}</Value>
-            </Row>
-            <Row label={CUSTOMER_LABEL}>
-              <Value testID="value-customer">{field('Customer')}</Value>
-            </Row>
-            <Row label={STATE_ROW_LABEL}>
-              <Value testID="value-state">{field('AgentAction')}</Value>
-            </Row>
-            {isVip(data) ? (
-              <View style={styles.row} testID="row-vip">
-                <Text style={styles.label}>{VIP_LABEL}</Text>
-                <Image source={images.vipBadge} style={styles.vipBadge} accessibilityLabel="VIP" />
-              </View>
-            ) : null}
-            <Row label={ORDER_TYPE_LABEL}>
-              <Value testID="value-type">{field('order_type')}</Value>
-            </Row>
-            <Row label={DISCOUNT_LABEL}>
-              <Value testID="value-discount">{field('discount_reference')}</Value>
-            </Row>
-            <Row label={CHANNEL_LABEL}>
-              <Value testID="value-channel">{field('stage')}</Value>
-            </Row>
-            <Row label={PHONE_LABEL}>
-              <NumberValue value={data?.Phone} testID="value-phone" />
-            </Row>
-            <Row label={MOBILE_LABEL}>
-              <NumberValue value={data?.Mobile} testID="value-mobile" />
-            </Row>
-            <Row label={LOCATION_LABEL}>
-              <Address data={data} />
-            </Row>
-            {data ? (
-              <Pressable
-                style={styles.row}
-                onPress={() => model.selectPhotoTapped()}
-                accessibilityRole="button"
-                testID="attach-photo"
-              >
-                <Text style={styles.label}>{ATTACH_PHOTO_LABEL}</Text>
-                <Icon name="cloud-upload-outline" size={24} color={colors.white} style={styles.upload} />
-              </Pressable>
-            ) : null}
-            <View style={styles.notesBlock}>
-              <Text style={[styles.label, styles.notesLabel, font]}>{DELIVERY_NOTES_LABEL}</Text>
-              <Text style={[styles.value, styles.notesValue]} testID="value-description">
-                {description === FALSE_TEXT ? '' : description}
+          productLines(data).map((line, index) => (
+            <View key={index} style={[styles.columns, styles.productLine]} testID={`product-line-${index}`}>
+              <Text style={[styles.cell, styles.colProduct, font]}>{line.product}</Text>
+              <Text style={[styles.cell, styles.colQty, font]}>{line.qty}</Text>
+              <Text style={[styles.cell, styles.colPrice]}>
+                {line.total === '' ? '' : line.total + CURRENCY_SUFFIX}
               </Text>
             </View>
-            <Text style={styles.updated} testID="value-update-date">
-              {field('UpdateDate')}
-            </Text>
-          </>
-        ) : null}
-      </View>
-      {data ? (
+          ))
+        ) : (
+          // Most orders have one line: its place is kept, so that the rows beneath stay where they are.
+          <View style={[styles.columns, styles.productLine]} testID="product-line-reserved" />
+        )}
+        <Row label={TOTAL_LABEL} testID="row-total">
+          {data ? <Value testID="value-total">{orderTotal(data) + CURRENCY_SUFFIX}</Value> : null}
+        </Row>
+        <Row label={CUSTOMER_LABEL}>
+          {data ? <Value testID="value-customer">{field('Customer')}</Value> : null}
+        </Row>
+        <Row label={STATE_ROW_LABEL}>
+          {data ? <Value testID="value-state">{field('AgentAction')}</Value> : null}
+        </Row>
+        {/* The rows keep their height while the order is on its way, and the VIP row's place is kept for
+            every order: the values appear where they stand, and nothing beneath them moves. */}
+        {isVip(data) ? (
+          <View style={styles.row} testID="row-vip">
+            <Text style={styles.label}>{VIP_LABEL}</Text>
+            <Image source={images.vipBadge} style={styles.vipBadge} accessibilityLabel="VIP" />
+          </View>
+        ) : (
+          <View style={styles.row} testID="row-vip-place" />
+        )}
+        <Row label={ORDER_TYPE_LABEL}>
+          {data ? <Value testID="value-type">{field('order_type')}</Value> : null}
+        </Row>
+        <Row label={DISCOUNT_LABEL}>
+          {data ? <Value testID="value-discount">{field('discount_reference')}</Value> : null}
+        </Row>
+        <Row label={CHANNEL_LABEL}>
+          {data ? <Value testID="value-channel">{field('stage')}</Value> : null}
+        </Row>
+        <Row label={PHONE_LABEL}>{data ? <NumberValue value={data.Phone} testID="value-phone" /> : null}</Row>
+        <Row label={MOBILE_LABEL}>
+          {data ? <NumberValue value={data.Mobile} testID="value-mobile" /> : null}
+        </Row>
+        <Row label={LOCATION_LABEL} testID="row-location">
+          {data ? <Address data={data} /> : null}
+        </Row>
         <Pressable
-          style={styles.sale}
-          onPress={() => model.completeSale()}
+          style={styles.row}
+          onPress={() => model.selectPhotoTapped()}
+          disabled={!data}
           accessibilityRole="button"
-          testID="order-complete-sale"
+          testID="attach-photo"
         >
-          <Text style={styles.saleText}>{COMPLETE_SALE}</Text>
+          <Text style={styles.label}>{ATTACH_PHOTO_LABEL}</Text>
+          <Icon name="cloud-upload-outline" size={24} color={colors.white} style={styles.upload} />
         </Pressable>
-      ) : null}
+        <View style={styles.notesBlock}>
+          <Text style={[styles.label, styles.notesLabel, font]}>{DELIVERY_NOTES_LABEL}</Text>
+          <Text style={[styles.value, styles.notesValue]} testID="value-description">
+            {description === FALSE_TEXT ? '' : description}
+          </Text>
+        </View>
+        <Text style={styles.updated} testID="value-update-date">
+          {field('UpdateDate')}
+        </Text>
+      </View>
+      {/* In its place from the start, and live once the order is in: pressed before, it would say that
+          an order still on its way has no products. */}
+      <Pressable
+        style={[styles.sale, !data && styles.waiting]}
+        onPress={() => model.completeSale()}
+        disabled={!data}
+        accessibilityRole="button"
+        testID="order-complete-sale"
+      >
+        <Text style={styles.saleText}>{COMPLETE_SALE}</Text>
+      </Pressable>
     </View>
   );
 }
 
-/** A phone number that dials when tapped; "---" for "False", which does nothing. */
+/**
+ * A phone number that dials when tapped; "---" for "False", which does nothing. The whole value cell is the
+ * tap target, at the row's height, so that the number takes no room of its own beyond its text.
+ */
 function NumberValue({ value, testID }: { value: unknown; testID: string }) {
   const number = numberField(value);
+  const dial = number.kind === 'dial' ? number.number : null;
   return (
-    <View style={styles.inline}>
+    <Pressable
+      style={styles.target}
+      onPress={dial === null ? undefined : () => void openLink(dialUrl(dial))}
+      disabled={dial === null}
+      accessibilityRole={dial === null ? undefined : 'link'}
+    >
       <Icon name="call" size={16} color={colors.white} />
-      {number.kind === 'dial' ? (
-        <Text
-          style={[styles.value, styles.small, styles.link]}
-          onPress={() => void openLink(dialUrl(number.number))}
-          accessibilityRole="link"
-          testID={testID}
-        >
-          {number.number}
-        </Text>
-      ) : (
-        <Text style={[styles.value, styles.small]} testID={testID}>
-          {number.kind === 'none' ? NO_NUMBER : ''}
-        </Text>
-      )}
-    </View>
+      <Text style={[styles.value, styles.small, dial !== null && styles.link]} testID={testID}>
+        {dial ?? (number.kind === 'none' ? NO_NUMBER : '')}
+      </Text>
+    </Pressable>
   );
 }
 
 /** The address text; tapping it opens the order's link unless the order has none. */
-function Address({ data }: { data: Lead | null }) {
-  const website = data?.website;
+function Address({ data }: { data: Lead }) {
+  const website = data.website;
   const opens = typeof website === 'string' && website !== FALSE_TEXT;
   return (
-    <View style={styles.inline}>
+    <Pressable
+      style={styles.target}
+      onPress={opens ? () => void openLink(website) : undefined}
+      disabled={!opens}
+      accessibilityRole={opens ? 'link' : undefined}
+    >
       <Icon name="location" size={16} color={colors.white} />
-      <Text
-        style={[styles.value, styles.small, opens && styles.link]}
-        onPress={opens ? () => void openLink(website) : undefined}
-        accessibilityRole={opens ? 'link' : undefined}
-        testID="value-address"
-      >
+      <Text style={[styles.value, styles.small, styles.address, opens && styles.link]} testID="value-address">
         {addressText(data)}
       </Text>
-    </View>
+    </Pressable>
   );
 }
 
@@ -395,15 +398,14 @@ const byKey = (message: ThreadMessage) => message.key;
  * messages near the screen are drawn: the card and the thread's head come before them, the comment
  * button after.
  *
- * Until the order's reply is in, the card holds its title and number only, and nothing stands beneath
- * it: rows, thread and buttons drawn before would all be pushed down the screen as the order's lines
- * arrive, under the salesperson's finger. Drawn together once it is in, they appear in their places.
+ * While the order's reply is on its way the card shows its labels with empty values, in rows that keep
+ * their height, and the thread shows as soon as it is in: the order's values then fill in where they
+ * stand, instead of the rows and the thread being pushed down the screen under the salesperson's finger.
  */
 function Page({ model, font }: PartProps & { font?: TextStyle }) {
   const { width } = useWindowDimensions();
   const mess = useStore(model.store, (s) => s.mess);
-  const answered = useStore(model.store, (s) => s.orderAnswered);
-  const messages = useMemo(() => (answered ? threadMessages(mess) : []), [mess, answered]);
+  const messages = useMemo(() => threadMessages(mess), [mess]);
   const renderItem = useCallback(
     ({ item }: { item: ThreadMessage }) => <MessageBlock message={item} width={width} />,
     [width],
@@ -419,10 +421,10 @@ function Page({ model, font }: PartProps & { font?: TextStyle }) {
       ListHeaderComponent={
         <>
           <DetailsCard model={model} font={font} />
-          {answered ? <ThreadHead model={model} /> : null}
+          <ThreadHead model={model} />
         </>
       }
-      ListFooterComponent={answered ? <AddComment model={model} /> : null}
+      ListFooterComponent={<AddComment model={model} />}
     />
   );
 }
@@ -512,22 +514,41 @@ const styles = StyleSheet.create({
   valueCell: { flex: 2, alignItems: 'flex-end' },
   value: { color: colors.white, fontWeight: 'bold', fontSize: 16, textAlign: 'left' },
   small: { fontSize: 14 },
-  link: { textDecorationLine: 'underline', paddingVertical: 12 },
+  link: { textDecorationLine: 'underline' },
+  // A tappable value: the cell at the row's height, the text within it.
+  target: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 44 },
+  address: { flexShrink: 1 },
   inline: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   band: { backgroundColor: BAND },
   columns: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 6 },
-  head: { color: colors.white, fontWeight: 'bold', fontSize: 15 },
-  cell: { color: colors.white, fontWeight: 'bold', fontSize: 14 },
+  // Line heights are set where the Cairo font may arrive after the first draw: its taller lines would
+  // otherwise push down everything beneath.
+  head: { color: colors.white, fontWeight: 'bold', fontSize: 15, lineHeight: 28 },
+  cell: { color: colors.white, fontWeight: 'bold', fontSize: 14, lineHeight: 20 },
   colProduct: { flex: 2, textAlign: 'right' },
   colQty: { flex: 1, textAlign: 'center' },
   colPrice: { flex: 1.3, textAlign: 'left' },
-  productLine: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: 'rgba(255,255,255,0.5)' },
+  // A line keeps one height, the one its reserved place has while the order is on its way.
+  productLine: {
+    minHeight: PRODUCT_LINE_HEIGHT,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'rgba(255,255,255,0.5)',
+  },
   vipBadge: { width: 28, height: 28, marginStart: 8 },
   upload: { marginStart: 8 },
   notesBlock: { paddingHorizontal: 14, paddingTop: 6 },
-  notesLabel: { flex: 0 },
-  notesValue: { textAlign: 'right', marginTop: 4, fontSize: 14 },
-  updated: { color: '#C9D6DC', fontSize: 12, textAlign: 'left', paddingHorizontal: 14, paddingTop: 8 },
+  notesLabel: { flex: 0, lineHeight: 30 },
+  // The notes and the date keep a line each, empty or not, so that the card keeps its height as they fill in.
+  notesValue: { textAlign: 'right', marginTop: 4, fontSize: 14, lineHeight: 20, minHeight: 20 },
+  updated: {
+    color: '#C9D6DC',
+    fontSize: 12,
+    lineHeight: 16,
+    minHeight: 24,
+    textAlign: 'left',
+    paddingHorizontal: 14,
+    paddingTop: 8,
+  },
   noticeCard: { paddingBottom: 16 },
   notice: {
     color: colors.white,
@@ -548,6 +569,7 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   saleText: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
+  waiting: { opacity: 0.6 },
   threadHead: {
     flexDirection: 'row',
     justifyContent: 'space-between',
