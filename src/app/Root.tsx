@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { MenuProvider } from 'react-native-popup-menu';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
@@ -9,8 +9,10 @@ import { StatusBar } from 'expo-status-bar';
 import { appKept } from '../offline/appKept';
 import { createApiClient } from '../session/apiClient';
 import { createSessionStore } from '../session/session';
+import { plainStore } from '../session/plainStore';
 import { SessionEvents } from '../session/sessionEvents';
 import { askNetwork } from '../ui/connectivity';
+import { PendingPhotos } from '../ui/pendingPhoto';
 import { webDirection } from '../ui/rtl';
 import { createAppPush } from './push/appPush';
 import { colors } from '../ui/theme';
@@ -22,6 +24,17 @@ import { ServicesProvider, type Services } from './services';
 
 const Stack = createStackNavigator<RouteParams>();
 
+/**
+ * On the phone the picker's result from a run that Android ended while it was open is asked for at once,
+ * at start. The web's picker is a file chooser of the page, which keeps nothing.
+ */
+function pendingPhotos(): PendingPhotos | undefined {
+  if (Platform.OS === 'web') return undefined;
+  const photos = new PendingPhotos({ store: plainStore });
+  void photos.collect();
+  return photos;
+}
+
 export const navigationRef = createNavigationContainerRef<RouteParams>();
 
 export function createServices(): Services {
@@ -30,6 +43,8 @@ export function createServices(): Services {
   const kept = appKept();
   // What one salesperson read is never shown to the next one signing in on this phone.
   events.onSignOut(() => kept.clear());
+  const photos = pendingPhotos();
+  if (photos) events.onSignOut(() => photos.clear());
   return {
     api: createApiClient(),
     session,
@@ -39,6 +54,7 @@ export function createServices(): Services {
     now: () => new Date(),
     push: createAppPush(session, events, navigationRef),
     kept,
+    photos,
   };
 }
 

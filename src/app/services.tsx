@@ -6,6 +6,7 @@ import type { ApiClient } from '../session/apiClient';
 import type { SessionEvents } from '../session/sessionEvents';
 import type { SessionStore } from '../session/sessionStore';
 import type { NetworkQuery } from '../ui/connectivity';
+import type { PendingPhotos } from '../ui/pendingPhoto';
 import { createNavigator, type Navigator, type StackHandle } from './navigation';
 
 /** What screens get from outside: the back-office, the session, the network question and timers. */
@@ -22,6 +23,8 @@ export interface Services {
   push?: { start(): Promise<void> };
   /** The last good replies of the reading screens, for a start without coverage. */
   kept?: KeptReplies;
+  /** A photo the picker kept from a run that Android ended while it was open (the phone only). */
+  photos?: PendingPhotos;
 }
 
 const ServicesContext = createContext<Services | null>(null);

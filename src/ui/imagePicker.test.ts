@@ -45,17 +45,31 @@ beforeEach(() => {
 });
 
 describe('pickImage', () => {
-  it('hands a photo within the bound over as the picker gave it, Base64 and all', async () => {
-    picker.launchImageLibraryAsync.mockResolvedValue(asset(500, 320));
-    await expect(pickImage('gallery')).resolves.toEqual({
-      uri: 'file:///photo.jpg',
-      base64: 'b3JpZ2luYWw=',
-      fileName: 'IMG_0042.jpg',
-    });
-    expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith(
-      expect.objectContaining({ base64: true, quality: 1, mediaTypes: ['images'] }),
-    );
-    expect(manipulate).not.toHaveBeenCalled();
+  it.each(['camera', 'gallery'] as const)(
+    'asks the %s for no Base64: a photo within the bound is encoded from its file, unscaled',
+    async (source) => {
+      const launch = source === 'camera' ? picker.launchCameraAsync : picker.launchImageLibraryAsync;
+      launch.mockResolvedValue(asset(500, 320, null));
+      await expect(pickImage(source)).resolves.toEqual({
+        uri: 'file:///small.jpg',
+        base64: 'c21hbGw=',
+        fileName: 'IMG_0042.jpg',
+      });
+      expect(launch).toHaveBeenCalledWith(expect.objectContaining({ base64: false, mediaTypes: ['images'] }));
+      expect(manipulate).toHaveBeenCalledWith('file:///photo.jpg');
+      expect(resize).not.toHaveBeenCalled();
+      expect(saveAsync).toHaveBeenCalledWith(expect.objectContaining({ base64: true, format: 'jpeg' }));
+    },
+  );
+
+  it('scales before it encodes: the only Base64 asked for is that of the scaled picture', async () => {
+    picker.launchCameraAsync.mockResolvedValue(asset(4000, 3000, null));
+    await expect(pickImage('camera')).resolves.toMatchObject({ base64: 'c21hbGw=' });
+    expect(resize).toHaveBeenCalledWith({ width: 500, height: 375 });
+    expect(saveAsync).toHaveBeenCalledTimes(1);
+    expect(saveAsync).toHaveBeenCalledWith(expect.objectContaining({ base64: true }));
+    expect(resize.mock.invocationCallOrder[0]).toBeLessThan(saveAsync.mock.invocationCallOrder[0]);
+    expect(picker.launchCameraAsync).toHaveBeenCalledWith(expect.objectContaining({ base64: false }));
   });
 
   it.each([
@@ -86,9 +100,14 @@ describe('pickImage', () => {
   ])('names %s', async (_case, uri, fileName, named) => {
     picker.launchImageLibraryAsync.mockResolvedValue({
       canceled: false,
-      assets: [{ uri, width: 10, height: 10, base64: 'QUJD', fileName }],
+      assets: [{ uri, width: 10, height: 10, fileName }],
     } as never);
-    await expect(pickImage('gallery')).resolves.toEqual({ uri, base64: 'QUJD', fileName: named });
+    await expect(pickImage('gallery')).resolves.toEqual({
+      uri: 'file:///small.jpg',
+      base64: 'c21hbGw=',
+      fileName: named,
+    });
+    expect(manipulate).toHaveBeenCalledWith(uri);
   });
 
   it('measures a picture whose size the picker could not tell before bounding it', async () => {

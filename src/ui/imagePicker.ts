@@ -18,10 +18,12 @@ export interface PickedImage {
   fileName: string;
 }
 
+// No Base64 from the picker: at full quality a phone's photo would cross into JavaScript as megabytes of
+// text only to be scaled down. The picture is scaled first and encoded once it is small.
 const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = {
   mediaTypes: ['images'],
   quality: 1,
-  base64: true,
+  base64: false,
   exif: false,
 };
 
@@ -43,32 +45,38 @@ export async function pickImage(source: ImageSource): Promise<PickedImage | null
         : await ImagePicker.launchImageLibraryAsync(PICKER_OPTIONS);
     const asset = result.canceled ? undefined : result.assets?.[0];
     if (!asset) return null;
-    return await bounded(asset);
+    return await photoOf(asset);
   } catch {
     return null;
   }
 }
 
-/** The picker has no size limit of its own: anything larger than the bound is scaled down, keeping its shape. */
-async function bounded(asset: ImagePicker.ImagePickerAsset): Promise<PickedImage | null> {
-  let { width, height } = asset;
-  if (!(width > 0 && height > 0)) {
-    // The browser could not tell the size up front; decoding the picture tells it.
-    const probe = await ImageManipulator.manipulate(asset.uri).renderAsync();
-    width = probe.width;
-    height = probe.height;
+/**
+ * The picture the picker handed back, no larger than IMAGE_BOUND × IMAGE_BOUND and then encoded as a
+ * Base64 JPEG; null when it cannot be read. The picker has no size limit of its own: anything larger than
+ * the bound is scaled down, keeping its shape.
+ */
+export async function photoOf(asset: ImagePicker.ImagePickerAsset): Promise<PickedImage | null> {
+  try {
+    let { width, height } = asset;
+    if (!(width > 0 && height > 0)) {
+      // The browser could not tell the size up front; decoding the picture tells it.
+      const probe = await ImageManipulator.manipulate(asset.uri).renderAsync();
+      width = probe.width;
+      height = probe.height;
+    }
+    const context = ImageManipulator.manipulate(asset.uri);
+    const scale = Math.min(1, IMAGE_BOUND / width, IMAGE_BOUND / height);
+    if (scale < 1) {
+      context.resize({
+        width: Math.max(1, Math.round(width * scale)),
+        height: Math.max(1, Math.round(height * scale)),
+      });
+    }
+    const image = await context.renderAsync();
+    const saved = await image.saveAsync({ base64: true, format: SaveFormat.JPEG, compress: 1 });
+    return saved.base64 ? { uri: saved.uri, base64: saved.base64, fileName: asset.fileName ?? '' } : null;
+  } catch {
+    return null;
   }
-  const fileName = asset.fileName ?? '';
-  if (width <= IMAGE_BOUND && height <= IMAGE_BOUND && asset.base64) {
-    return { uri: asset.uri, base64: asset.base64, fileName };
-  }
-  const scale = Math.min(1, IMAGE_BOUND / width, IMAGE_BOUND / height);
-  const context = ImageManipulator.manipulate(asset.uri);
-  context.resize({
-    width: Math.max(1, Math.round(width * scale)),
-    height: Math.max(1, Math.round(height * scale)),
-  });
-  const image = await context.renderAsync();
-  const saved = await image.saveAsync({ base64: true, format: SaveFormat.JPEG, compress: 1 });
-  return saved.base64 ? { uri: saved.uri, base64: saved.base64, fileName } : null;
 }

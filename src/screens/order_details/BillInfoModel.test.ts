@@ -10,7 +10,8 @@ import {
   json,
   watchedSession,
 } from '../../testing/fakes';
-import { BillInfoModel, type BillInfoParams } from './BillInfoModel';
+import { BillInfoModel, type BillInfoDeps, type BillInfoParams } from './BillInfoModel';
+import type { PendingPhoto } from '../../ui/pendingPhoto';
 import {
   ATTACH_PATH,
   CANCEL_PATH,
@@ -26,6 +27,7 @@ import {
 import {
   NO_PRODUCTS_TOAST,
   ORDER_NOT_SHOWN,
+  PHOTO_LOST_TOAST,
   PICK_STATE_TOAST,
   UNREACHABLE_TOAST,
   UPLOAD_DONE_TOAST,
@@ -46,6 +48,7 @@ function setup(
     params?: BillInfoParams;
     stored?: Partial<Record<SessionKey, string>>;
     photo?: PickedImage | null;
+    photos?: BillInfoDeps['photos'];
   } = {},
 ) {
   const api = new ScriptedApi();
@@ -63,6 +66,7 @@ function setup(
     toast,
     now: () => OPENED_AT,
     pickImage,
+    photos: opts.photos,
     params: () => params,
   });
   return { api, model, nav, toast, reads, pickImage, setParams: (p: BillInfoParams) => (params = p) };
@@ -752,6 +756,80 @@ describe('photo', () => {
     await flush();
     expect(api.sent(ATTACH_PATH)).toHaveLength(2);
   });
+});
+
+describe('a photo from a run that Android ended while the picker was open', () => {
+  const KEPT: PickedImage = { uri: 'file:///small.jpg', base64: 'S0VQVA==', fileName: 'IMG_9.jpg' };
+  const WITH_ID = { ...SIGNED_IN, id: '7' };
+
+  function photos(pending?: PendingPhoto) {
+    const calls: string[] = [];
+    return {
+      calls,
+      opening: jest.fn(async () => void calls.push('opening')),
+      closed: jest.fn(async () => void calls.push('closed')),
+      take: jest.fn(async () => pending),
+    };
+  }
+
+  it('is offered once the order is on show, for this user and order, and goes when the salesperson says so', async () => {
+    const kept = photos({ kind: 'photo', photo: KEPT });
+    const { api, model, toast } = await opened({ stored: WITH_ID, photos: kept });
+    await flush();
+    expect(kept.take).toHaveBeenCalledWith({ user: '7', order: '15' });
+    expect(model.state.pendingPhoto).toEqual(KEPT);
+    void model.sendPendingPhoto();
+    expect(model.state.pendingPhoto).toBeNull();
+    expect(api.pending(ATTACH_PATH).body).toMatchObject({ id: 15, imgScan: KEPT.base64 });
+    await api.reply(ATTACH_PATH, json({ id: 1 }));
+    expect(toast.show).toHaveBeenCalledWith(UPLOAD_DONE_TOAST);
+  });
+
+  it('let go, it sends nothing', async () => {
+    const { api, model } = await opened({ stored: WITH_ID, photos: photos({ kind: 'photo', photo: KEPT }) });
+    await flush();
+    model.discardPendingPhoto();
+    expect(model.state.pendingPhoto).toBeNull();
+    expect(api.calls).toHaveLength(0);
+  });
+
+  it('lost, it is said so and nothing is offered', async () => {
+    const { model, toast } = await opened({ stored: WITH_ID, photos: photos({ kind: 'lost' }) });
+    await flush();
+    expect(toast.show.mock.calls).toEqual([[PHOTO_LOST_TOAST]]);
+    expect(model.state.pendingPhoto).toBeNull();
+  });
+
+  it.each<[string, unknown, Partial<Record<SessionKey, string>>]>([
+    ['the order is not shown', { message: 'غير موجود' }, WITH_ID],
+    ['no user id is stored', ORDER, SIGNED_IN],
+  ])('is left for later when %s', async (_case, order, stored) => {
+    const kept = photos({ kind: 'photo', photo: KEPT });
+    const { model } = await opened({ stored, photos: kept }, order);
+    await flush();
+    expect(kept.take).not.toHaveBeenCalled();
+    expect(model.state.pendingPhoto).toBeNull();
+  });
+
+  it.each<[ImageSource, PickedImage | null]>([
+    ['camera', KEPT],
+    ['gallery', null],
+  ])(
+    'the %s opens with whom the photo is for on record, taken off once it answers',
+    async (source, picked) => {
+      const kept = photos();
+      const { model, pickImage } = await opened({ stored: WITH_ID, photos: kept, photo: picked });
+      await flush();
+      pickImage.mockImplementation(async () => {
+        kept.calls.push('picker');
+        return picked;
+      });
+      void model.takePhoto(source);
+      await flush();
+      expect(kept.calls).toEqual(['opening', 'picker', 'closed']);
+      expect(kept.opening).toHaveBeenCalledWith({ user: '7', order: '15' });
+    },
+  );
 });
 
 describe('back', () => {

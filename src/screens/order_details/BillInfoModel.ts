@@ -7,6 +7,7 @@ import type { JsonObject } from '../../session/shapes';
 import { readCredentials, type SessionStore } from '../../session/sessionStore';
 import { dayText } from '../../ui/dateBounds';
 import type { ImageSource, PickedImage } from '../../ui/imagePicker';
+import type { PendingPhotos, PhotoOwner } from '../../ui/pendingPhoto';
 import type { ToastController } from '../../ui/Toast';
 import { hasProducts, type Lead } from './records';
 import {
@@ -28,6 +29,7 @@ import {
 import {
   NO_PRODUCTS_TOAST,
   ORDER_NOT_SHOWN,
+  PHOTO_LOST_TOAST,
   PICK_STATE_TOAST,
   UNREACHABLE_TOAST,
   UPLOAD_DONE_TOAST,
@@ -79,6 +81,8 @@ export interface BillInfoState {
   notice: string;
   /** The reminder day of a reminder whose request brought back no reply, shown when its field opens again. */
   reminderKept: boolean;
+  /** A photo taken for this order before the app was ended, offered to be sent; null when none is. */
+  pendingPhoto: PickedImage | null;
 }
 
 /** A dialog whose text is given back when it opens again after its request brought back no reply. */
@@ -105,6 +109,8 @@ export interface BillInfoDeps {
   toast: Pick<ToastController, 'show'>;
   now: () => Date;
   pickImage: (source: ImageSource) => Promise<PickedImage | null>;
+  /** What the picker left from a run that was ended while it was open; none on the web. */
+  photos?: Pick<PendingPhotos, 'opening' | 'closed' | 'take'>;
   /** The route's parameters, read when the screen is first shown. */
   params: () => BillInfoParams | undefined;
 }
@@ -138,6 +144,7 @@ export class BillInfoModel extends ScreenModel<BillInfoState> {
       chooser: false,
       notice: '',
       reminderKept: false,
+      pendingPhoto: null,
     });
   }
 
@@ -145,9 +152,50 @@ export class BillInfoModel extends ScreenModel<BillInfoState> {
   /** Bumped at each request of the order and of its thread. */
   private readonly asked = { order: 0, thread: 0 };
 
+  /** The signed-in user's `id`, which a photo being taken is kept under; read when the screen is first shown. */
+  private photoUser: string | undefined;
+
   /** The first-shown load; runs again after a customer-state update. */
-  override start(): Promise<void> {
-    return this.load({ said: false });
+  override async start(): Promise<void> {
+    const { photos, session } = this.deps;
+    const user = photos ? session.read('id').then((id) => (this.photoUser = id)) : undefined;
+    await this.load({ said: false });
+    await user;
+    await this.offerPendingPhoto();
+  }
+
+  /**
+   * Once the order is on show: a photo taken for it in a run that Android ended while the picker was open
+   * is offered to be sent, or said to be lost.
+   */
+  private async offerPendingPhoto(): Promise<void> {
+    const { photos } = this.deps;
+    if (!photos || this.isClosed) return;
+    const owner = this.photoOwner();
+    if (!owner || this.state.data === null || this.isClosed) return;
+    const pending = await photos.take(owner);
+    if (!pending || this.isClosed) return;
+    if (pending.kind === 'photo') this.set({ pendingPhoto: pending.photo });
+    else this.deps.toast.show(PHOTO_LOST_TOAST);
+  }
+
+  private photoOwner(): PhotoOwner | null {
+    const order = this.orderNumber();
+    return this.photoUser === undefined || order === null
+      ? null
+      : { user: this.photoUser, order: String(order) };
+  }
+
+  /** The offered photo goes as a photo picked now would. */
+  async sendPendingPhoto(): Promise<void> {
+    const photo = this.state.pendingPhoto;
+    if (photo === null) return;
+    this.set({ pendingPhoto: null, avatarSource: photo });
+    await this.uploadimg();
+  }
+
+  discardPendingPhoto(): void {
+    this.set({ pendingPhoto: null });
   }
 
   /**
@@ -434,7 +482,16 @@ export class BillInfoModel extends ScreenModel<BillInfoState> {
   /** Takes the photo from the chosen source and sends it at once; a cancelled or failed pick does nothing. */
   async takePhoto(source: ImageSource): Promise<void> {
     this.set({ chooser: false });
-    const photo = await this.deps.pickImage(source);
+    const { photos } = this.deps;
+    const owner = this.photoOwner();
+    // Android may end the app while the picker is open; the next start then finds whose photo it was.
+    if (photos && owner) await photos.opening(owner);
+    let photo: PickedImage | null;
+    try {
+      photo = await this.deps.pickImage(source);
+    } finally {
+      if (photos && owner) void photos.closed();
+    }
     if (photo === null || this.isClosed) return;
     this.set({ avatarSource: photo });
     await this.uploadimg();

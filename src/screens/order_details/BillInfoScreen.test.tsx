@@ -1,4 +1,4 @@
-import { Linking } from 'react-native';
+import { Alert, Linking } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 
@@ -13,9 +13,18 @@ import {
   json,
   memorySession,
 } from '../../testing/fakes';
+import { PHOTO_OWNER_KEY, PendingPhotos } from '../../ui/pendingPhoto';
 import BillInfoScreen from './BillInfoScreen';
 import * as records from './records';
-import { COMMENT_PATH, ORDER_PATH, POSTPONE_PATH, STATES_PATH, THREAD_PATH, WON_PATH } from './requests';
+import {
+  ATTACH_PATH,
+  COMMENT_PATH,
+  ORDER_PATH,
+  POSTPONE_PATH,
+  STATES_PATH,
+  THREAD_PATH,
+  WON_PATH,
+} from './requests';
 import {
   ATTACH_PHOTO_LABEL,
   CHANNEL_LABEL,
@@ -29,6 +38,10 @@ import {
   LOCATION_LABEL,
   MOBILE_LABEL,
   ORDER_TYPE_LABEL,
+  PENDING_PHOTO_DISCARD,
+  PENDING_PHOTO_MESSAGE,
+  PENDING_PHOTO_SEND,
+  PENDING_PHOTO_TITLE,
   PHONE_LABEL,
   STATE_ROW_LABEL,
   TOTAL_LABEL,
@@ -346,6 +359,51 @@ describe('BillInfoScreen', () => {
       expect(screen.getByTestId(action)).toBeTruthy();
     expect(screen.getByTestId('order-complete-sale')).toBeEnabled();
     expect(screen.getByTestId('attach-photo')).toBeEnabled();
+  });
+
+  it('offers, in the phone’s own alert, a photo the picker kept for this order when the app was ended; "ارسال" sends it', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const api = new ScriptedApi();
+    const kept = { uri: 'file:///small.jpg', base64: 'S0VQVA==', fileName: 'IMG_9.jpg' };
+    const store = new Map([[PHOTO_OWNER_KEY, JSON.stringify({ user: '7', order: '93' })]]);
+    const photos = new PendingPhotos({
+      store: {
+        getItem: async (key) => store.get(key) ?? null,
+        setItem: async (key, value) => void store.set(key, value),
+        removeItem: async (key) => void store.delete(key),
+      },
+      pendingResult: async () => ({
+        canceled: false,
+        assets: [{ uri: 'file:///IMG_9.jpg', width: 4000, height: 3000 }],
+      }),
+      toPhoto: async () => kept,
+    });
+    const services = fakeServices({
+      api,
+      session: memorySession({ loginname: 'omar', pass: 'pw', id: '7' }),
+      photos,
+    });
+    render(
+      <ServicesProvider services={services}>
+        <MenuProvider>
+          <BillInfoScreen />
+        </MenuProvider>
+      </ServicesProvider>,
+    );
+    await act(flush);
+    await act(() => api.reply(THREAD_PATH, json(THREAD)));
+    expect(alert).not.toHaveBeenCalled();
+    await act(() => api.reply(ORDER_PATH, json(ORDER)));
+    await act(flush);
+    expect(alert).toHaveBeenCalledTimes(1);
+    const [title, message, buttons] = alert.mock.calls[0];
+    expect([title, message]).toEqual([PENDING_PHOTO_TITLE, PENDING_PHOTO_MESSAGE]);
+    expect(buttons!.map((b) => b.text)).toEqual([PENDING_PHOTO_DISCARD, PENDING_PHOTO_SEND]);
+    await act(async () => buttons![1].onPress!());
+    expect(api.sent(ATTACH_PATH).map((c) => c.body)).toEqual([
+      { userName: 'omar', password: 'pw', id: 93, imgScan: kept.base64 },
+    ]);
+    alert.mockRestore();
   });
 
   it('takes a text order number from a push message and offers no postpone', async () => {

@@ -23,6 +23,7 @@ import { shownText } from '../../session/shapes';
 import { useBackCloses } from '../../ui/backCloses';
 import { useBrowserBack } from '../../ui/browserBack';
 import { BusyOverlay } from '../../ui/BusyOverlay';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { useCovered } from '../../ui/covered';
 import { useCairo } from '../../ui/fonts';
 import { ImageSourceChooser } from '../../ui/ImageSourceChooser';
@@ -65,6 +66,10 @@ import {
   NO_NUMBER,
   ORDER_NUMBER_LABEL,
   ORDER_TYPE_LABEL,
+  PENDING_PHOTO_DISCARD,
+  PENDING_PHOTO_MESSAGE,
+  PENDING_PHOTO_SEND,
+  PENDING_PHOTO_TITLE,
   PHONE_LABEL,
   REFRESH,
   STATE_ROW_LABEL,
@@ -79,7 +84,7 @@ const SALE = '#00796B';
 const PRODUCT_LINE_HEIGHT = 34;
 
 export default function BillInfoScreen() {
-  const { session, now } = useServices();
+  const { session, now, photos } = useServices();
   const nav = useScreenNavigator();
   const route = useRoute();
   const [toast] = useState(() => new ToastController());
@@ -94,6 +99,7 @@ export default function BillInfoScreen() {
         toast,
         now,
         pickImage,
+        photos,
         params: () => route.params as BillInfoParams | undefined,
       }),
   );
@@ -125,6 +131,7 @@ export default function BillInfoScreen() {
       </View>
       <BusyOverlay visible={show} />
       <OrderDialogs model={model} today={today} />
+      <PendingPhotoOffer model={model} />
       <ImageSourceChooser
         visible={chooser}
         title={ATTACH_PHOTO_LABEL}
@@ -184,6 +191,23 @@ const Beneath = memo(function Beneath({
     </>
   );
 });
+
+/** A photo taken for this order before the app was ended: sent or let go, as the salesperson says. */
+function PendingPhotoOffer({ model }: PartProps) {
+  const offered = useStore(model.store, (s) => s.pendingPhoto !== null);
+  return (
+    <ConfirmDialog
+      visible={offered}
+      title={PENDING_PHOTO_TITLE}
+      message={PENDING_PHOTO_MESSAGE}
+      cancelText={PENDING_PHOTO_DISCARD}
+      okText={PENDING_PHOTO_SEND}
+      onCancel={() => model.discardPendingPhoto()}
+      onOk={() => void model.sendPendingPhoto()}
+      testID="pending-photo-offer"
+    />
+  );
+}
 
 const StaticToast = memo(function StaticToast({ controller }: { controller: ToastController }) {
   return <Toast controller={controller} edge="bottom" offset={200} />;

@@ -67,3 +67,12 @@ export const REMINDER_FIELD_PLACEHOLDER = 'اختر يوم التذكير';
 export const MAINTENANCE_TYPE = 'صيانة';
 /** The back office's filler for an empty field. */
 export const FALSE_TEXT = 'False';
+
+/** A photo taken for an order while Android ended the app, found at the next start. */
+export const PENDING_PHOTO_TITLE = 'صوره لم ترسل';
+export const PENDING_PHOTO_MESSAGE =
+  'التقطت صوره لهذا الطلب قبل ان يغلق التطبيق ولم ترسل بعد. هل تريد ارسالها الان؟';
+export const PENDING_PHOTO_SEND = 'ارسال';
+export const PENDING_PHOTO_DISCARD = 'تجاهل';
+/** The picker could not hand that photo back. */
+export const PHOTO_LOST_TOAST = 'ضاعت الصوره التي التقطت لهذا الطلب عند اغلاق التطبيق، التقطها مره اخرى';
