@@ -229,6 +229,14 @@ describe('a server that takes the request and keeps silent', () => {
     expect(s.banner()).toBe(1000);
   });
 
+  it('opens nothing kept for a reading the server answers in time', async () => {
+    const s = await keptDashboard();
+    const read = jest.spyOn(s.kept, 'read');
+    s.answer(json({ allOpps: 4 }));
+    expect(await s.offline.api.post('/api/Lead/Dashboard', CREDENTIALS)).toEqual(json({ allOpps: 4 }));
+    expect(read).not.toHaveBeenCalled();
+  });
+
   it('waits for the server when nothing is kept', async () => {
     const s = screen();
     const server = silent();

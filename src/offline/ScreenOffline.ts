@@ -65,8 +65,8 @@ export class ScreenOffline {
       this.showing(path, null);
       return result;
     });
-    // Read at once, so that it is ready when the network fails or keeps silent.
-    const standIn = kept.read(request.user, request.key, request.list).catch(() => null);
+    // Read only when it is needed: a reading answered in time opens nothing.
+    const standIn = () => kept.read(request.user, request.key, request.list).catch(() => null);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const silent = new Promise<'silent'>((resolve) => {
       timer = setTimeout(() => resolve('silent'), this.deps.standInAfterMs ?? STAND_IN_AFTER_MS);
@@ -76,14 +76,14 @@ export class ScreenOffline {
     if (first !== 'silent') {
       // Only a request that got no answer at all: a reply that is not JSON came from a server that is there.
       if (first.ok || (first.reason !== 'no-connection' && first.reason !== 'timeout')) return first;
-      const reply = await standIn;
+      const reply = await standIn();
       if (reply && kept.session() === session) return this.standingIn(path, request.key, reply, null);
       // The screen has let go of what it showed from this request (a list restarted for another search):
       // the banner no longer speaks for it.
       this.showing(path, null);
       return first;
     }
-    const reply = await standIn;
+    const reply = await standIn();
     if (!reply || kept.session() !== session) return sent;
     // The server has not answered: the kept reply is shown meanwhile, and the request goes on.
     const fresh = sent.then((result) => (result.ok && kept.session() === session ? result : null));
