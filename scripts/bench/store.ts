@@ -75,14 +75,17 @@ export async function measureStore(root: string, work: string, password: string)
   } finally {
     await server.stop();
   }
-  // The bound's worth of sealed text: Arabic and digits, as the replies are.
-  const plain = JSON.stringify(
-    Array.from({ length: 40_000 }, (_, i) => ({
+  // The bound's worth of sealed text, Arabic and Latin as the replies are: Base64 takes 4 characters for
+  // every 3 bytes of the text.
+  const rows = JSON.stringify(
+    Array.from({ length: 60_000 }, (_, i) => ({
       id: i,
       Customer: 'مؤسسة النور ' + i,
       Product: 'x'.repeat(200),
     })),
-  ).slice(0, Math.floor((PHONE_MAX_BYTES * 3) / 4 / 1.3));
+  );
+  const bytesPerChar = Buffer.byteLength(rows) / rows.length;
+  const plain = rows.slice(0, Math.floor((PHONE_MAX_BYTES * 3) / 4 / bytesPerChar));
   let at = performance.now();
   const sealedBound = await sealer.seal(plain);
   const jsSeal = performance.now() - at;
