@@ -10,6 +10,7 @@ import {
   REGISTER_PAYMENT_PATH,
 } from '../src/screens/invoicing/requests';
 import {
+  ALREADY_INVOICED_TOAST,
   BAD_DISCOUNT_TOAST,
   NO_REPLY_TOAST,
   PRICE_AFTER_DISCOUNT_LABEL,
@@ -384,8 +385,11 @@ test.describe('invoicing: money writes whose reply is lost, and the kept discoun
     return bill;
   }
 
-  /** The invoice "created" with a number of the test's own: nothing reaches the back office. */
-  async function createdAs(page: Page, bill: Locator, number: number) {
+  /**
+   * The invoice "created" with a number of the test's own: nothing reaches the back office. After a request
+   * for the same sales order that got no reply, the screen asks before it sends another.
+   */
+  async function createdAs(page: Page, bill: Locator, number: number, afterLostReply = false) {
     await page.unroute(`**${CREATE_INVOICE_PATH}`);
     await page.route(`**${CREATE_INVOICE_PATH}`, (route) =>
       route.request().method() === 'POST'
@@ -393,6 +397,10 @@ test.describe('invoicing: money writes whose reply is lost, and the kept discoun
         : route.continue(),
     );
     await bill.getByTestId('bill-create').click();
+    if (afterLostReply) {
+      await expect(page.getByTestId('repeat-invoice-alert')).toBeVisible();
+      await page.getByTestId('repeat-invoice-alert-ok').click();
+    }
     await page.getByTestId('confirm-ok').click();
     await expect(page.getByTestId('options-panel')).toBeVisible({ timeout: 8000 });
   }
@@ -405,9 +413,11 @@ test.describe('invoicing: money writes whose reply is lost, and the kept discoun
     // Six toasts that each fade out before the next, and three success cards of 3 s.
     test.setTimeout(150_000);
     const bill = await billWith(app, page, backoffice, INVOICING_DRAFTS.withDiscount);
-    for (const loss of LOSSES) {
+    for (const [i, loss] of LOSSES.entries()) {
       await lose(page, CREATE_INVOICE_PATH, loss);
       await bill.getByTestId('bill-create').click();
+      // The invoice asked for before may exist: the next request is sent only once the question is answered.
+      if (i > 0) await page.getByTestId('repeat-invoice-alert-ok').click();
       await page.getByTestId('confirm-ok').click();
       await expect(bill.getByTestId('toast'), `create, ${loss}`).toHaveText(NO_REPLY_TOAST);
       await expect.poll(() => opacity(bill)).toBeGreaterThan(0.7);
@@ -415,14 +425,20 @@ test.describe('invoicing: money writes whose reply is lost, and the kept discoun
       await shot(page, `17-create-${loss}`);
       await faded(bill);
     }
-    await createdAs(page, bill, 990001);
+    await createdAs(page, bill, 990001, true);
+    // After a lost payment the form stands, and its sales order, invoiced, is never sent for an invoice
+    // again; the invoice is paid from its card later. Here the next payment is that of another sales order.
+    const next = [INVOICING_DRAFTS.withLines, INVOICING_DRAFTS.spare];
     for (const loss of LOSSES) {
       await lose(page, REGISTER_PAYMENT_PATH, loss);
       if (await page.getByTestId('options-panel').count()) await page.getByTestId('options-pay').click();
       else {
-        // After a lost payment the form stands; the invoice is paid from its card later. Here the panel is
-        // opened again the way the options panel did.
-        await createdAs(page, bill, 990001);
+        await bill.getByTestId('bill-create').click();
+        await expect(bill.getByTestId('toast')).toHaveText(ALREADY_INVOICED_TOAST);
+        await faded(bill);
+        await bill.getByTestId('bill-sales-order').selectOption({ label: next.shift()! });
+        await settled(bill);
+        await createdAs(page, bill, 990005 + next.length);
         await page.getByTestId('options-pay').click();
       }
       const panel = page.getByTestId('payment-panel');
@@ -433,6 +449,42 @@ test.describe('invoicing: money writes whose reply is lost, and the kept discoun
       await settled(bill);
       await shot(page, `17-payment-${loss}`);
       await faded(bill);
+    }
+  });
+
+  test('back from the options or the payment panel of a created invoice leaves the screen: one creation only', async ({
+    app,
+    page,
+    backoffice,
+  }) => {
+    const creations: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname === CREATE_INVOICE_PATH) creations.push(r.url());
+    });
+    let bill = await billWith(app, page, backoffice, INVOICING_DRAFTS.withDiscount);
+    const details = page.getByTestId('order-details');
+    for (const [at, number] of [
+      ['options', 990008],
+      ['payment', 990009],
+    ] as const) {
+      await createdAs(page, bill, number);
+      if (at === 'payment') {
+        await page.getByTestId('options-pay').click();
+        await expect(page.getByTestId('payment-panel')).toBeVisible();
+      }
+      await page.goBack();
+      await expect(bill, at).toHaveCount(0);
+      await expect(details, at).toBeVisible();
+      await expect(page.getByTestId('bill-create'), at).toHaveCount(0);
+      expect(creations, at).toHaveLength(at === 'options' ? 1 : 2);
+      if (at === 'options') {
+        await settled(details);
+        await details.getByTestId('order-complete-sale').click();
+        bill = page.getByTestId('bill-screen');
+        await settled(bill);
+        await bill.getByTestId('bill-sales-order').selectOption({ label: INVOICING_DRAFTS.withDiscount });
+        await settled(bill);
+      }
     }
   });
 
@@ -534,9 +586,11 @@ test.describe('invoicing: money writes whose reply is lost, and the kept discoun
       await expect(panel.getByTestId(button)).toBeInViewport({ ratio: 1 });
     }
     await shot(page, '18-short-payment-scrolled');
-    // Back closes the panel; the invoice screen stays.
+    // The panel stands for an invoice made already: back leaves the invoicing screen, whose form would
+    // offer to invoice the same sales order again.
     await page.goBack();
     await expect(panel).toHaveCount(0);
-    await expect(bill).toBeVisible();
+    await expect(bill).toHaveCount(0);
+    await expect(page.getByTestId('order-details')).toBeVisible();
   });
 });

@@ -500,7 +500,6 @@ test.describe('order details', () => {
     // Left by the header's arrow, the screen leaves nothing behind for the next back press to land on.
     for (const leave of ['arrow', 'browser'] as const) {
       await orders.getByTestId(`order-card-new-${id}`).click();
-      // Pressed before the order is drawn, back would be the orders' own (what was on show then).
       await expect(details).toBeVisible();
       await settled(details);
       if (leave === 'arrow') await details.getByTestId('header-back').click();
@@ -508,6 +507,34 @@ test.describe('order details', () => {
       await expect(details, leave).toHaveCount(0);
       await expect(orders, leave).toBeVisible();
     }
+  });
+
+  test('a back press made before the order just tapped is drawn closes that order, one step at a time', async ({
+    app,
+    page,
+    backoffice,
+  }) => {
+    const id = await orderId(backoffice, 'read');
+    await app.signIn(DETAILS_USER.login);
+    await page.getByTestId('dashboard').getByTestId('tab-orders').click({ delay: 150 });
+    const orders = page.getByTestId('orders-screen');
+    await settled(orders);
+    const details = page.getByTestId('order-details');
+    const length = await page.evaluate(() => history.length);
+    // A slow phone: the order's screen is drawn well after the frame of the tap.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    for (let round = 0; round < 3; round += 1) {
+      await orders.getByTestId(`order-card-new-${id}`).tap();
+      await page.goBack();
+      await expect(details, `round ${round}`).toHaveCount(0);
+      await expect(orders, `round ${round}`).toBeVisible();
+      await settled(orders);
+    }
+    expect(await page.evaluate(() => history.length), 'entries added').toBeLessThanOrEqual(length + 1);
+    await page.goBack();
+    await expect(orders).toHaveCount(0);
+    await expect(page.getByTestId('dashboard')).toBeVisible();
   });
 
   test('comments and sees the comment at the head of the thread', async ({ app, page, backoffice }) => {

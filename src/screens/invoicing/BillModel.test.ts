@@ -20,6 +20,7 @@ import {
   UNIVERSAL_DISCOUNT_PATH,
 } from './requests';
 import {
+  ALREADY_INVOICED_TOAST,
   CHOOSE_SALES_ORDER_FIRST,
   DISCOUNT_UPDATE_FAILED,
   INVOICE_FAILED,
@@ -402,6 +403,64 @@ describe('Bill: the invoice', () => {
     expect(s.api.calls).toHaveLength(sent);
     expect(s.model.state).toMatchObject({ success: true, options: false });
     expect(s.nav.reset).not.toHaveBeenCalled();
+  });
+});
+
+describe('Bill: one invoice per sales order', () => {
+  it('a sales order answered with an invoice is never sent for one again from the screen', async () => {
+    const s = await loaded();
+    await created(s, 5120);
+    s.timers[0].fn();
+    await s.api.reply(JOURNALS_PATH, json(JOURNALS));
+    s.model.continueToPayment();
+    s.model.closePanel();
+    s.model.askCreate();
+    expect(s.toast.show).toHaveBeenLastCalledWith(ALREADY_INVOICED_TOAST);
+    expect(s.model.state.confirmpopup).toBe(false);
+    // Nor the request asked for directly.
+    await s.model.createinvoice();
+    expect(s.api.sent(CREATE_INVOICE_PATH)).toHaveLength(1);
+  });
+
+  it('another sales order of the same order can still be invoiced', async () => {
+    const s = await loaded();
+    await created(s, 5120);
+    void s.model.choosePick(1);
+    await s.api.reply(QUOTATION_PATH, json({ ...QUOTATION, id: DRAFTS[1].id }));
+    s.model.askCreate();
+    expect(s.model.state.confirmpopup).toBe(true);
+  });
+
+  it.each([
+    ['a dropped connection', FAILED],
+    ['no reply within the limit', { ok: false as const, reason: 'timeout' as const }],
+  ])('after %s, a second request for the same sales order is asked about first', async (_n, lost) => {
+    const s = await loaded();
+    s.model.askCreate();
+    void s.model.confirmCreate();
+    await s.api.reply(CREATE_INVOICE_PATH, lost);
+    s.model.askCreate();
+    expect(s.model.state).toMatchObject({ repeatAlert: true, confirmpopup: false });
+    s.model.cancelRepeat();
+    expect(s.model.state.repeatAlert).toBe(false);
+    expect(s.api.sent(CREATE_INVOICE_PATH)).toHaveLength(1);
+
+    s.model.askCreate();
+    s.model.confirmRepeat();
+    expect(s.model.state).toMatchObject({ repeatAlert: false, confirmpopup: true });
+    void s.model.confirmCreate();
+    await s.api.reply(CREATE_INVOICE_PATH, json(5121));
+    expect(s.api.sent(CREATE_INVOICE_PATH)).toHaveLength(2);
+    expect(s.model.state).toMatchObject({ journalid: 5121, unanswered: [] });
+  });
+
+  it('a refusal asks nothing before the next try', async () => {
+    const s = await loaded();
+    s.model.askCreate();
+    void s.model.confirmCreate();
+    await s.api.reply(CREATE_INVOICE_PATH, json({ message: 'المخزون غير كاف' }));
+    s.model.askCreate();
+    expect(s.model.state).toMatchObject({ repeatAlert: false, confirmpopup: true });
   });
 });
 

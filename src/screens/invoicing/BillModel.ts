@@ -5,6 +5,7 @@ import type { ImageSource, PickedImage } from '../../ui/imagePicker';
 import { PaymentModel, SUCCESS_MS, asRecord, type InvoicingDeps, type PaymentFields } from './PaymentModel';
 import { createInvoice, getDrafts, getQuotation, updateUniversalDiscount } from './requests';
 import {
+  ALREADY_INVOICED_TOAST,
   CHOOSE_SALES_ORDER_FIRST,
   DISCOUNT_UPDATE_FAILED,
   INVOICE_FAILED,
@@ -39,6 +40,12 @@ export interface BillState extends PaymentFields {
   discountAlert: boolean;
   /** The camera-or-gallery choice is up. */
   photoChoice: boolean;
+  /** The ids of the sales orders this screen has invoiced: none of them is sent for an invoice again. */
+  invoiced: unknown[];
+  /** The ids of the sales orders whose invoice request got no reply: the invoice may exist already. */
+  unanswered: unknown[];
+  /** The question before the invoice of an unanswered sales order is asked for again. */
+  repeatAlert: boolean;
 }
 
 export interface BillDeps extends InvoicingDeps {
@@ -94,6 +101,9 @@ export class BillModel extends PaymentModel<BillState> {
       successs: false,
       discountAlert: false,
       photoChoice: false,
+      invoiced: [],
+      unanswered: [],
+      repeatAlert: false,
     });
   }
 
@@ -203,9 +213,21 @@ export class BillModel extends PaymentModel<BillState> {
 
   /** " انشاء فاتوره بيع". */
   askCreate(): void {
-    if (this.state.pick === '') this.deps.toast.show(CHOOSE_SALES_ORDER_FIRST);
-    else if (linesOf(this.state.mess) === null) this.deps.toast.show(NO_PRODUCTS_TOAST);
+    const { pick, mess, invoiced, unanswered } = this.state;
+    if (pick === '') this.deps.toast.show(CHOOSE_SALES_ORDER_FIRST);
+    else if (linesOf(mess) === null) this.deps.toast.show(NO_PRODUCTS_TOAST);
+    else if (invoiced.includes(pick)) this.deps.toast.show(ALREADY_INVOICED_TOAST);
+    else if (unanswered.includes(pick)) this.set({ repeatAlert: true });
     else this.set({ confirmpopup: true });
+  }
+
+  /** The invoice of a sales order whose last request got no reply is asked for again, knowingly. */
+  confirmRepeat(): void {
+    if (this.state.repeatAlert) this.set({ repeatAlert: false, confirmpopup: true });
+  }
+
+  cancelRepeat(): void {
+    this.set({ repeatAlert: false });
   }
 
   typeConfirmNotes(confirmnotes: string): void {
@@ -226,8 +248,8 @@ export class BillModel extends PaymentModel<BillState> {
   }
 
   async createinvoice(): Promise<void> {
-    const { mess, item, avatarSource, confirmnotes } = this.state;
-    if (!mess || linesOf(mess) === null) return;
+    const { mess, item, avatarSource, confirmnotes, pick } = this.state;
+    if (!mess || linesOf(mess) === null || this.state.invoiced.includes(pick)) return;
     this.set({ show: true });
     const outcome = await createInvoice(this.deps.api, this.credentials(), {
       quotation: mess,
@@ -236,8 +258,15 @@ export class BillModel extends PaymentModel<BillState> {
       notes: confirmnotes,
     });
     if (this.isClosed) return;
+    const unanswered = this.state.unanswered.filter((id) => id !== pick);
     if (outcome.kind === 'done') {
-      this.set({ journalid: outcome.number, success: true, show: false });
+      this.set({
+        journalid: outcome.number,
+        success: true,
+        show: false,
+        invoiced: [...this.state.invoiced, pick],
+        unanswered,
+      });
       this.deps.setTimeout(() => {
         // Once the screen has been closed (the back key), its step neither touches it nor asks anything.
         if (this.isClosed) return;
@@ -248,8 +277,10 @@ export class BillModel extends PaymentModel<BillState> {
     }
     this.set({ show: false });
     if (outcome.kind === 'refused') this.deps.toast.show(outcome.message ?? INVOICE_REFUSED);
-    else if (outcome.kind === 'no-reply') this.deps.toast.show(NO_REPLY_TOAST);
-    else if (outcome.kind === 'failed') this.deps.toast.show(INVOICE_FAILED);
+    else if (outcome.kind === 'no-reply') {
+      this.set({ unanswered: [...unanswered, pick] });
+      this.deps.toast.show(NO_REPLY_TOAST);
+    } else if (outcome.kind === 'failed') this.deps.toast.show(INVOICE_FAILED);
   }
 
   payment(): Promise<void> {

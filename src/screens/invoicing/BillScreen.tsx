@@ -11,7 +11,6 @@ import { useScreenOffline } from '../../offline/useScreenOffline';
 import type { ApiClient } from '../../session/apiClient';
 import { isObject, shownText, type JsonObject } from '../../session/shapes';
 import { useBackCloses } from '../../ui/backCloses';
-import { useBrowserBack } from '../../ui/browserBack';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { ChoicePanel } from '../../ui/ChoicePanel';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
@@ -55,6 +54,9 @@ import {
   PRODUCT_LABEL,
   QTY_LABEL,
   REMOVE_PHOTO,
+  REPEAT_INVOICE_MESSAGE,
+  REPEAT_INVOICE_OK,
+  REPEAT_INVOICE_TITLE,
   SALES_ORDER_LABEL,
   SERIAL_LABEL,
   TAX_INCLUDED_LABEL,
@@ -100,12 +102,14 @@ export default function BillScreen() {
     state.completePayment ||
     state.successs ||
     state.discountAlert ||
+    state.repeatAlert ||
     state.photoChoice;
   useCovered(form, covered);
-  useBrowserBack(() => nav.back(), 'Notification');
-  // Back closes a panel with fields, or the photo choice, before it leaves the screen.
+  // Back closes the creation's panel, its question or the photo choice before it leaves the screen. The
+  // payment panel stands for an invoice already made: back leaves the screen from it, and never uncovers
+  // the invoiced sales order's form.
   useBackCloses(state.confirmpopup, () => model.cancelCreate());
-  useBackCloses(state.completePayment, () => model.closePanel());
+  useBackCloses(state.repeatAlert, () => model.cancelRepeat());
   useBackCloses(state.photoChoice, () => model.closePhotoChoice());
 
   return (
@@ -124,6 +128,16 @@ export default function BillScreen() {
         onCancel={() => model.cancelDiscount()}
         onOk={() => void model.confirmDiscount()}
         testID="discount-alert"
+      />
+      <ConfirmDialog
+        visible={state.repeatAlert}
+        title={REPEAT_INVOICE_TITLE}
+        message={REPEAT_INVOICE_MESSAGE}
+        cancelText={CANCEL_BUTTON}
+        okText={REPEAT_INVOICE_OK}
+        onCancel={() => model.cancelRepeat()}
+        onOk={() => model.confirmRepeat()}
+        testID="repeat-invoice-alert"
       />
       <ChoicePanel
         visible={state.photoChoice}

@@ -8,7 +8,6 @@ import { useScreenNavigator, useServices } from '../../app/services';
 import { useScreenOffline } from '../../offline/useScreenOffline';
 import { isObject, shownText, type JsonObject } from '../../session/shapes';
 import { useBackCloses } from '../../ui/backCloses';
-import { useBrowserBack } from '../../ui/browserBack';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { Toast, ToastController } from '../../ui/Toast';
@@ -54,7 +53,6 @@ export default function CreatedScreen() {
   const state = useStore(model.store);
   const form = useRef<View>(null);
   useCovered(form, state.show || state.completePayment || state.successs);
-  useBrowserBack(() => nav.back(), 'Notification');
   // Back closes the payment panel before it leaves the screen.
   useBackCloses(state.completePayment, () => model.closePanel());
   const { item, mess } = state;

@@ -73,6 +73,14 @@ export const PAYMENT_REFUSED = 'لم يقبل الخادم تسجيل الدفع
 /** A request that brought back no JSON reply; nothing of it was taken. */
 export const UNREACHABLE_TOAST = 'تعذر الوصول إلى الخادم، حاول مرة أخرى';
 
+// A sales order invoiced from this screen is never sent for an invoice again, and one whose
+// request got no reply is sent again only once the salesperson has said so.
+export const ALREADY_INVOICED_TOAST = 'تم انشاء فاتوره لامر البيع هذا من قبل';
+export const REPEAT_INVOICE_TITLE = 'انشاء الفاتوره مره اخرى';
+export const REPEAT_INVOICE_MESSAGE =
+  'لم يصل رد الخادم عن طلب سابق لانشاء فاتوره لامر البيع هذا، وقد تكون الفاتوره انشئت. هل تريد ارسال الطلب مره اخرى؟';
+export const REPEAT_INVOICE_OK = 'ارسال مره اخرى';
+
 /** A money write that went out and brought back no JSON reply: the server may have acted on it. */
 export const NO_REPLY_TOAST = 'لم يصل رد الخادم، تحقق من الفواتير المنشأة قبل المحاولة مرة أخرى';
 

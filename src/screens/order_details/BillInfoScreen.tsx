@@ -21,7 +21,6 @@ import type { ScreenOffline } from '../../offline/ScreenOffline';
 import { useScreenOffline } from '../../offline/useScreenOffline';
 import { shownText } from '../../session/shapes';
 import { useBackCloses } from '../../ui/backCloses';
-import { useBrowserBack } from '../../ui/browserBack';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { useCovered } from '../../ui/covered';
@@ -112,7 +111,6 @@ export default function BillInfoScreen() {
   const [menuOpened, setMenuOpened] = useState(false);
   const behind = useRef<View>(null);
   useCovered(behind, show || dialogOpen || chooser || menuOpened);
-  useBrowserBack(() => model.back(), 'Notification');
   // Back closes the menu, a dialog or the photo chooser before it leaves the screen.
   useBackCloses(menuOpened, () => setMenuOpened(false));
   useBackCloses(dialogOpen, () => model.closeDialog());

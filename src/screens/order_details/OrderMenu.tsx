@@ -47,6 +47,8 @@ class OrderMenuRenderer extends ContextMenu {
 
   override componentDidMount(): void {
     super.componentDidMount();
+    // The layer outlives the renderer of a menu that was closing when it was opened again.
+    this.layer()?.removeAttribute('inert');
     const backdrop = this.layer()?.firstElementChild;
     if (backdrop && backdrop !== this.node) {
       backdrop.setAttribute('role', 'button');

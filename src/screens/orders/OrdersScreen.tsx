@@ -20,7 +20,6 @@ import { OfflineBanner } from '../../offline/OfflineBanner';
 import { useScreenOffline } from '../../offline/useScreenOffline';
 import type { JsonObject } from '../../session/shapes';
 import { BottomTabBar } from '../../ui/BottomTabBar';
-import { useBrowserBack } from '../../ui/browserBack';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { ChoicePanel, type ChoiceEntry } from '../../ui/ChoicePanel';
 import { DateField } from '../../ui/DateField';
@@ -74,7 +73,6 @@ export default function OrdersScreen() {
     () => new OrdersModel({ api: offline.api, session, network, nav, toast, now }),
   );
   // The browser's back button returns to the screen beneath, as the phone's back key does.
-  useBrowserBack(() => nav.back(), 'Notification');
 
   return (
     <View style={styles.screen} testID="orders-screen">

@@ -9,7 +9,6 @@ import { useScreenNavigator, useServices } from '../../app/services';
 import { OfflineBanner } from '../../offline/OfflineBanner';
 import { useScreenOffline } from '../../offline/useScreenOffline';
 import { BottomTabBar } from '../../ui/BottomTabBar';
-import { useBrowserBack } from '../../ui/browserBack';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { NO_INPUT_OUTLINE, TOUCH_TARGET, useFieldFocus } from '../../ui/fieldFocus';
 import { images } from '../../ui/images';
@@ -65,7 +64,6 @@ export default function StockReportsScreen() {
     () => new StockReportsModel({ api: offline.api, session, network, nav, toast }),
   );
   // The browser's back button returns to the screen beneath, as the phone's back key does.
-  useBrowserBack(() => nav.back(), 'Notification');
   // Each part watches its own share of the state: a change of tab renders neither page's rows again.
   const index = useStore(model.store, (s) => s.index);
   const show = useStore(model.store, (s) => s.show);
