@@ -427,18 +427,22 @@ test.describe('invoicing: money writes whose reply is lost, and the kept discoun
     }
     await createdAs(page, bill, 990001, true);
     // After a lost payment the form stands, and its sales order, invoiced, is never sent for an invoice
-    // again; the invoice is paid from its card later. Here the next payment is that of another sales order.
-    const next = [INVOICING_DRAFTS.withLines, INVOICING_DRAFTS.spare];
+    // again from it; the invoice is paid from its card later. Here the next payment is made from the
+    // invoicing screen opened afresh from the order, whose creation the test answers again.
     for (const loss of LOSSES) {
       await lose(page, REGISTER_PAYMENT_PATH, loss);
       if (await page.getByTestId('options-panel').count()) await page.getByTestId('options-pay').click();
       else {
         await bill.getByTestId('bill-create').click();
         await expect(bill.getByTestId('toast')).toHaveText(ALREADY_INVOICED_TOAST);
-        await faded(bill);
-        await bill.getByTestId('bill-sales-order').selectOption({ label: next.shift()! });
+        await bill.getByTestId('header-back').click();
+        const details = page.getByTestId('order-details');
+        await settled(details);
+        await details.getByTestId('order-complete-sale').click();
         await settled(bill);
-        await createdAs(page, bill, 990005 + next.length);
+        await bill.getByTestId('bill-sales-order').selectOption({ label: INVOICING_DRAFTS.withDiscount });
+        await settled(bill);
+        await createdAs(page, bill, 990001);
         await page.getByTestId('options-pay').click();
       }
       const panel = page.getByTestId('payment-panel');
