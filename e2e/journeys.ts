@@ -324,7 +324,11 @@ async function pay(
       )
         return true;
     }
-    if ((await page.getByTestId('toast').getByText(refused).count()) > 0) return true;
+    // Refused as paid already: the payment the journey wanted stands, and it goes on from the orders screen.
+    if ((await page.getByTestId('toast').getByText(refused).count()) > 0) {
+      await leaveToOrders(journey);
+      return true;
+    }
   }
   return false;
 }
@@ -417,6 +421,10 @@ export async function invoiceAndPay(
       continue;
     }
     await bill.getByTestId('bill-create').click();
+    // After a request whose reply was lost, the screen asks before it sends another.
+    const again = page.getByTestId('repeat-invoice-alert-ok');
+    await expect(page.getByTestId('confirm-ok').or(again)).toBeVisible();
+    if ((await again.count()) > 0) await again.click();
     await page.getByTestId('confirm-ok').click();
     await settle(journey, 'invoice');
     created =
