@@ -216,20 +216,28 @@ describe('a page out of sight', () => {
     expect(away()).toEqual({ first: 'true', second: 'true', third: 'false' });
   });
 
-  it('coming to rest draws nothing again where no page asks about it, the tab view itself included', async () => {
-    const commits: string[] = [];
-    render(
-      <Profiler id="tabs" onRender={(id) => commits.push(id)}>
-        <Harness initial={1} />
-      </Profiler>,
-    );
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    fireEvent.press(screen.getByTestId('tab-heading-third'));
-    pagerComes(2, 'settling');
-    commits.length = 0;
-    pagerComes(2, 'idle');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(commits).toEqual([]);
+  it('coming to rest draws nothing again where no page asks about it, the tab view itself included', () => {
+    // On the clock of the test: what the earlier steps left for later (the pages not on show, the tab bar's
+    // next frame) is run before the count begins, and everything coming to rest asks for is run within it.
+    jest.useFakeTimers();
+    try {
+      const commits: string[] = [];
+      render(
+        <Profiler id="tabs" onRender={(id) => commits.push(id)}>
+          <Harness initial={1} />
+        </Profiler>,
+      );
+      act(() => jest.runAllTimers());
+      fireEvent.press(screen.getByTestId('tab-heading-third'));
+      pagerComes(2, 'settling');
+      act(() => jest.runAllTimers());
+      commits.length = 0;
+      pagerComes(2, 'idle');
+      act(() => jest.runAllTimers());
+      expect(commits).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('a swipe that comes back to the page it started from leaves the pages out of sight as they were', async () => {
