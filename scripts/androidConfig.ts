@@ -5,7 +5,8 @@ import { opaqueArea, type Picture } from './png';
 
 /**
  * The permissions the app needs: the camera for photos and for reading serial numbers, the short vibration
- * that tells a serial was read, the gallery, notifications and the network.
+ * that tells a serial was read, the gallery, notifications, the network, and the fingerprint or face that opens
+ * the app lock (USE_FINGERPRINT is the older phones' name for it).
  */
 export const NEEDED_PERMISSIONS: ReadonlySet<string> = new Set([
   'android.permission.INTERNET',
@@ -14,6 +15,8 @@ export const NEEDED_PERMISSIONS: ReadonlySet<string> = new Set([
   'android.permission.VIBRATE',
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
 ]);
 
 /** Needed for the gallery on Android 12 and older only, so it must stop at SDK 32. */

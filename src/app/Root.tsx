@@ -6,6 +6,10 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createStackNavigator } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
 
+import { LockGate } from '../lock/LockGate';
+import type { AppLock, Place } from '../lock/appLock';
+import { createAppLock } from '../lock/appLockSetup';
+import { deviceUnlock } from '../lock/deviceUnlock';
 import { appKept } from '../offline/appKept';
 import { createApiClient } from '../session/apiClient';
 import { createSessionStore } from '../session/session';
@@ -37,7 +41,7 @@ function pendingPhotos(): PendingPhotos | undefined {
 
 export const navigationRef = createNavigationContainerRef<RouteParams>();
 
-export function createServices(): Services {
+export function createServices(): Services & { lock: AppLock } {
   const session = createSessionStore();
   const events = new SessionEvents();
   const kept = appKept();
@@ -45,14 +49,21 @@ export function createServices(): Services {
   events.onSignOut(() => kept.clear());
   const photos = pendingPhotos();
   if (photos) events.onSignOut(() => photos.clear());
+  const lock = createAppLock({
+    session,
+    events,
+    unlocker: deviceUnlock,
+    place: () => (navigationRef.isReady() ? navigationRef.getRootState() : undefined),
+  });
   return {
+    lock,
     api: createApiClient(),
     session,
     events,
     network: askNetwork,
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     now: () => new Date(),
-    push: createAppPush(session, events, navigationRef),
+    push: createAppPush(session, events, navigationRef, lock),
     kept,
     photos,
   };
@@ -73,12 +84,17 @@ function preloadAfterPaint() {
   requestAnimationFrame(() => setTimeout(preloadScreens, 0));
 }
 
-/** The popup-menu host around the stack. */
-export function AppTree({ services }: { services: Services }) {
+/** The popup-menu host around the stack; `place` is where the stack stood when the app was locked. */
+export function AppTree({ services, place }: { services: Services; place?: Place }) {
   return (
     <ServicesProvider services={services}>
       <MenuProvider>
-        <NavigationContainer ref={navigationRef} direction="rtl" onReady={preloadAfterPaint}>
+        <NavigationContainer
+          ref={navigationRef}
+          direction="rtl"
+          onReady={preloadAfterPaint}
+          initialState={place}
+        >
           <Stack.Navigator initialRouteName="Home" screenOptions={SCREEN_OPTIONS}>
             {ROUTE_NAMES.map((name) => (
               <Stack.Screen key={name} name={name} component={SCREENS[name]} />
@@ -98,7 +114,18 @@ export default function Root() {
         <StatusBar style="light" />
         <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
           <View style={styles.fill} {...webDirection('rtl')}>
-            <AppTree services={services} />
+            <LockGate
+              lock={services.lock}
+              deps={{
+                api: services.api,
+                session: services.session,
+                events: services.events,
+                unlocker: deviceUnlock,
+                tries: plainStore,
+              }}
+            >
+              {(place) => <AppTree services={services} place={place} />}
+            </LockGate>
           </View>
         </SafeAreaView>
       </SafeAreaProvider>

@@ -32,8 +32,16 @@ export function containerStack(ref: ContainerRef): StackHandle {
   };
 }
 
-/** One per run of the app: the splash screen starts it, and its listeners stay for the whole run. */
-export function createAppPush(session: SessionStore, events: SessionEvents, ref: ContainerRef): PushSetup {
+/**
+ * One per run of the app: the splash screen starts it, and its listeners stay for the whole run. A tapped
+ * notification's order waits for the app lock, when there is one, to open.
+ */
+export function createAppPush(
+  session: SessionStore,
+  events: SessionEvents,
+  ref: ContainerRef,
+  lock?: { whenOpen(): Promise<void> },
+): PushSetup {
   const messaging = createMessaging({
     origin: configuredBackofficeOrigin,
     signedInToken: async () =>
@@ -49,6 +57,7 @@ export function createAppPush(session: SessionStore, events: SessionEvents, ref:
     messaging,
     session,
     events,
+    whenOpen: lock && (() => lock.whenOpen()),
     shownRoutes: () =>
       ref.isReady() ? (ref.getRootState()?.routes.map((r) => r.name as RouteName) ?? []) : [],
     nav: {

@@ -5,6 +5,7 @@ import { FakeMessaging, type FakeMessagingOptions } from '../../testing/fakeMess
 import { ScriptedApi, fakeNavigator, flush, watchedSession } from '../../testing/fakes';
 import { SplashModel } from '../SplashModel';
 import type { RouteName } from '../routes';
+import { AppLock } from '../../lock/appLock';
 import { CHANNEL_ID, CHANNEL_NAME, PushSetup } from './pushSetup';
 
 function setup(
@@ -302,4 +303,62 @@ describe('an order named while nobody is signed in', () => {
       expect(s.events.takeOrder()).toBeUndefined();
     },
   );
+});
+
+describe('a notification while the app is locked', () => {
+  function lockedSetup(options: FakeMessagingOptions = {}) {
+    const messaging = new FakeMessaging(options);
+    const { session, inner } = watchedSession({ logged: '1', pass: 'pw' });
+    const nav = fakeNavigator();
+    const events = new SessionEvents();
+    const lock = new AppLock({ now: () => 0, place: () => undefined });
+    lock.started(true);
+    const push = new PushSetup({
+      messaging,
+      session,
+      events,
+      nav,
+      shownRoutes: () => [],
+      whenOpen: () => lock.whenOpen(),
+    });
+    return { messaging, session: inner, nav, events, lock, push };
+  }
+
+  it.each<[string, FakeMessagingOptions, (s: ReturnType<typeof lockedSetup>) => void, unknown[]]>([
+    [
+      'tapped while running',
+      {},
+      (s) => s.messaging.tap({ key1: '42' }),
+      ['reset', 'Homee', undefined, { route: 'BillInfo', params: { item: '42' } }],
+    ],
+    [
+      'the tap that started the app',
+      { initial: { docNo: '7' } },
+      () => {},
+      ['open', 'BillInfo', { item: '7' }],
+    ],
+  ])('%s: its order opens once the owner unlocks, not before', async (_case, options, act, opened) => {
+    const s = lockedSetup(options);
+    await s.push.start();
+    act(s);
+    await flush();
+    expect(s.nav.open).not.toHaveBeenCalled();
+    expect(s.nav.reset).not.toHaveBeenCalled();
+    s.lock.unlock();
+    await flush();
+    const [how, ...args] = opened;
+    expect((how === 'reset' ? s.nav.reset : s.nav.open).mock.calls).toEqual([args]);
+  });
+
+  it('a lock ended by the sign-out leaves the order waiting for the next sign-in', async () => {
+    const s = lockedSetup();
+    await s.push.start();
+    s.messaging.tap({ key1: '42' });
+    await flush();
+    await s.session.write('logged', '0');
+    s.lock.signedOutTo({ routes: [{ name: 'Login' }] });
+    await flush();
+    expect(s.nav.reset.mock.calls).toEqual([['Login']]);
+    expect(s.events.takeOrder()).toBe('42');
+  });
 });

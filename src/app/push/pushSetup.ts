@@ -31,6 +31,8 @@ export interface PushDeps {
   nav: Pick<Navigator, 'open' | 'reset'>;
   /** The names of the routes in the stack, lowest first. */
   shownRoutes: () => readonly RouteName[];
+  /** Resolves once the app lock is open; a tapped notification's order is acted on only then. */
+  whenOpen?: () => Promise<void>;
 }
 
 /**
@@ -101,6 +103,8 @@ export class PushSetup {
   private async onopened(data: PushData): Promise<void> {
     const item = orderNumber(present(data, 'key1') ? data.key1 : data.docNo);
     if (item === undefined) return;
+    // Whether anyone is still signed in is asked after the unlock: the lock may end in a sign-out.
+    await this.deps.whenOpen?.();
     if (await this.signedIn()) {
       this.deps.nav.reset('Homee', undefined, { route: 'BillInfo', params: { item } });
       return;
@@ -125,6 +129,7 @@ export class PushSetup {
     if (!data) return;
     const item = orderNumber(present(data, 'key1') ? data.key1 : data.docNo);
     if (item === undefined) return;
+    await this.deps.whenOpen?.();
     if (await this.signedIn()) this.deps.nav.open('BillInfo', { item });
     else this.waitForSignIn(item);
   }
