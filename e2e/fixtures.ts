@@ -9,6 +9,18 @@ export interface Backoffice {
   post(path: string, body: object): Promise<unknown>;
 }
 
+/**
+ * A start of the app while someone is signed in finds it locked: the user types their password again, as
+ * on a browser without a platform authenticator, and the app goes on to where it was.
+ */
+export async function unlockWithPassword(page: Page, password: string = DEMO_PASSWORD): Promise<void> {
+  const lock = page.getByTestId('lock-screen');
+  await expect(lock.getByTestId('lock-password')).toBeVisible({ timeout: 15_000 });
+  await lock.getByTestId('lock-password').fill(password);
+  await lock.getByTestId('lock-unlock').click();
+  await expect(lock).toHaveCount(0);
+}
+
 export interface App {
   /** Opens the web build; `logged` presets the stored sign-in flag before the app starts. */
   start(opts?: { logged?: string }): Promise<void>;

@@ -10,7 +10,7 @@ import { DETAILS_CUSTOMERS } from '../backoffice/seed/orderDetailsSeed';
 import { NEEDS_CONNECTION, TODAY } from '../src/offline/texts';
 import { chromiumLaunchOptions } from './harness/browser';
 import { forwardApi, startOwnBackoffice, type OwnBackoffice } from './ownBackoffice';
-import { DEMO_PASSWORD, DEMO_USER, expect, test, type Backoffice } from './fixtures';
+import { DEMO_PASSWORD, DEMO_USER, expect, test, unlockWithPassword, type Backoffice } from './fixtures';
 
 // The web app as a salesperson installs it on a phone: it installs, it starts without coverage from its
 // service worker, and its screens show what they last showed, under a banner that says since when.
@@ -127,6 +127,8 @@ async function startOffline(page: Page, context: BrowserContext) {
   await context.setOffline(true);
   const response = await page.reload();
   expect(response?.fromServiceWorker()).toBe(true);
+  // The password is checked on the phone itself: the lock opens without coverage.
+  await unlockWithPassword(page);
   const dashboard = page.getByTestId('dashboard');
   await expect(dashboard).toBeVisible();
   return dashboard;
@@ -292,6 +294,7 @@ test.describe('the installed app', () => {
       password: DEMO_PASSWORD,
     })) as Record<string, unknown>;
     await page.reload();
+    await unlockWithPassword(page);
     const again = page.getByTestId('dashboard');
     await settled(again);
     await expect(again.getByTestId('figure-allOpps')).toHaveText(String(fresh.allOpps));

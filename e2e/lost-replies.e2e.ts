@@ -23,7 +23,7 @@ import {
   THREAD_PATH,
 } from '../src/screens/order_details/requests';
 import { CLOSE_MENU_LABEL, UNREACHABLE_TOAST } from '../src/screens/order_details/texts';
-import { DEMO_PASSWORD, DEMO_USER, expect, test, type Backoffice } from './fixtures';
+import { DEMO_PASSWORD, DEMO_USER, expect, test, unlockWithPassword, type Backoffice } from './fixtures';
 import { openOrderMenu } from './harness/orderMenu';
 
 // What a salesperson sees when a reply is lost or refused on the order details and invoicing screens, and
@@ -258,6 +258,7 @@ test.describe('an order the server will not show', () => {
       [othersOrder, ORDER_NOT_FOUND, 'another-salesperson'],
     ] as const) {
       await page.goto(`${process.env.E2E_APP_ORIGIN}/?docNo=${docNo}`);
+      await unlockWithPassword(page);
       const details = page.getByTestId('order-details');
       await expect(details).toBeVisible({ timeout: 20_000 });
       await settled(details);

@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { ADMIN_KEY_HEADER, ORDER_PUSH_TITLE, orderPushBody, SEND_PATH } from '../backoffice/routes/push';
 import { NOTIFY_USER } from '../backoffice/seed/seed';
 import { HEADER_TITLE } from '../src/screens/order_details/texts';
-import { DEMO_PASSWORD, expect, test, type Backoffice } from './fixtures';
+import { DEMO_PASSWORD, expect, test, unlockWithPassword, type Backoffice } from './fixtures';
 import { readBrowserStorage } from './harness/storage';
 
 const SIGN_IN = '/api/User/Authenticate';
@@ -143,7 +143,7 @@ test('a message pushed while the dashboard is shown is shown, and a click opens 
   }
 });
 
-test('a page opened from a notification address opens its order above the splash; back leads to the dashboard', async ({
+test('a page opened from a notification address opens its order above the splash once unlocked; back leads to the dashboard', async ({
   app,
   page,
   backoffice,
@@ -152,8 +152,18 @@ test('a page opened from a notification address opens its order above the splash
   // The sign-in's last write, before the app is started afresh.
   await expect.poll(() => page.evaluate(() => localStorage.getItem('logged'))).toBe('1');
   const docNo = await anOrder(backoffice);
+  const detailRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/Lead/GetById')) detailRequests.push(request.url());
+  });
   await page.goto(`${process.env.E2E_APP_ORIGIN}/?docNo=${docNo}`);
   const details = page.getByTestId('order-details');
+  // The start is locked: the order waits, neither drawn nor asked for.
+  await expect(page.getByTestId('lock-screen')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(details).toHaveCount(0);
+  expect(detailRequests).toEqual([]);
+  await unlockWithPassword(page);
   await expect(details).toBeVisible();
   await expect(details.getByTestId('header-title')).toHaveText(HEADER_TITLE + docNo);
   // Read once: the address no longer names the order, so a reload does not open it again.

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { ALREADY_PAID, QUOTATION_NOT_DRAFT } from '../backoffice/routes/invoicing';
 import { DEFAULT_DEMO_PASSWORD, FAULTS_USER, NO_ORDERS_USER } from '../backoffice/seed/seed';
-import { DEMO_PASSWORD, expect, test } from './fixtures';
+import { DEMO_PASSWORD, expect, test, unlockWithPassword } from './fixtures';
 import { readBrowserStorage } from './harness/storage';
 import {
   browseOrderLists,
@@ -199,6 +199,7 @@ test.describe('secrets', () => {
     // The profile that sealed them opens them: a restart sends the user's own credentials.
     const own = dashboardCredentials(page);
     await page.reload();
+    await unlockWithPassword(page);
     expect(await own).toEqual({ userName: user, password: DEMO_PASSWORD });
 
     // Another profile, given the same ciphertexts, cannot open them: its screens send no credentials.

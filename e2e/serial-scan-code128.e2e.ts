@@ -1,5 +1,5 @@
 import { cameraFile, fakeCameraLaunchOptions } from './harness/fakeCamera';
-import { expect, test } from './fixtures';
+import { expect, test, unlockWithPassword } from './fixtures';
 import { readsSerial, serialTab } from './serialScanSteps';
 
 const SERIAL = 'SN-AC24-0003';
@@ -27,6 +27,7 @@ test.describe('the installed app', () => {
     expect(await page.evaluate(async () => !!(await navigator.serviceWorker.ready).active)).toBe(true);
     // The worker answers from the next start on.
     await page.reload();
+    await unlockWithPassword(page);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await context.setOffline(true);
     await page.getByTestId('dashboard').getByTestId('tab-reports').tap();

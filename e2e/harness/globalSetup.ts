@@ -16,13 +16,15 @@ export default async function globalSetup() {
   const dist = path.join(work, 'dist');
   // The site's origin first, for the back-office to allow; the files come once the build is done.
   const site = await startStaticServer(dist);
+  // The same files under the name localhost: passkeys are made only for a page whose address is a domain.
+  const siteByName = site.origin.replace('//127.0.0.1:', '//localhost:');
   let backoffice: Awaited<ReturnType<typeof startBackoffice>>;
   try {
     backoffice = await startBackoffice(
       {
         BACKOFFICE_PORT: '0',
         BACKOFFICE_DB: path.join(work, 'demo.sqlite'),
-        BACKOFFICE_ALLOWED_ORIGINS: site.origin,
+        BACKOFFICE_ALLOWED_ORIGINS: `${site.origin},${siteByName}`,
       },
       root,
     );
@@ -48,6 +50,7 @@ export default async function globalSetup() {
     throw error;
   }
   process.env.E2E_APP_ORIGIN = site.origin;
+  process.env.E2E_APP_ORIGIN_BY_NAME = siteByName;
   process.env.E2E_BACKOFFICE_ORIGIN = backoffice.origin;
   process.env.E2E_DB = path.join(work, 'demo.sqlite');
 
