@@ -2,7 +2,8 @@
 // served by the demo back-office as the installed web app is; the user has signed in once and the service
 // worker holds the app. Each start is a reload; the figure counted is from the start of the navigation to
 // the frame in which the dashboard shows a figure (fresh online, kept offline). Both include the splash
-// screen's fixed wait.
+// screen's fixed wait. A start while signed in opens on the app lock: the time the user takes to type the
+// password is left out, the app's own time on either side of it counted.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
@@ -22,10 +23,22 @@ function figuresShown(): number | false {
   return text !== undefined && text !== null && text !== '-' && performance.now();
 }
 
+/** Checked at every frame: the lock's password field is drawn. Gives the frame's time from navigation start. */
+function lockShown(): number | false {
+  return document.querySelector('[data-testid="lock-password"]') !== null && performance.now();
+}
+
 async function startToFigures(page: Page): Promise<{ ms: number; fromWorker: boolean }> {
   const response = await page.reload();
+  const locked = (await (
+    await page.waitForFunction(lockShown, null, { polling: 'raf' })
+  ).jsonValue()) as number;
+  await page.getByTestId('lock-password').fill(PASSWORD);
+  const pressed = await page.evaluate(() => performance.now());
+  await page.getByTestId('lock-unlock').click();
   const at = await page.waitForFunction(figuresShown, null, { polling: 'raf', timeout: 30_000 });
-  return { ms: (await at.jsonValue()) as number, fromWorker: response?.fromServiceWorker() ?? false };
+  const shown = (await at.jsonValue()) as number;
+  return { ms: locked + (shown - pressed), fromWorker: response?.fromServiceWorker() ?? false };
 }
 
 export interface OfflineStart {
@@ -86,7 +99,7 @@ export async function measureOfflineStart(
 
 export function describeOfflineStart(result: OfflineStart): string {
   return [
-    `a returning user's start to the dashboard's figures, navigation -> figures shown (ms, splash wait included), ${result.online.length} starts each:`,
+    `a returning user's start to the dashboard's figures, navigation -> lock shown, then unlock press -> figures shown (ms, splash wait included, typing left out), ${result.online.length} starts each:`,
     '',
     renderTable(
       ['start', 'online (fresh figures)', 'offline (kept figures)'],

@@ -280,7 +280,10 @@ export async function walkTaps(
       await new Promise((resolve) => setTimeout(resolve, 1000));
       const again = await browser.newPage();
       const startOnly = await startFlow(again, { name: 'returning start', flags: { logLevel: 'error' } });
+      // A start while signed in opens on the app lock: the navigation measured is the start up to it.
       await startOnly.navigate(origin + '/', { name: 'returning start', disableStorageReset: true });
+      await (await reachable(again, byTestId('lock-password'))).type(password);
+      await (await reachable(again, byTestId('lock-unlock'))).click();
       await reachable(again, byTestId('dashboard'));
       nav = (await startOnly.createFlowResult()).steps[0];
     }
