@@ -355,6 +355,7 @@ test.describe('the installed app', () => {
     await page.clock.setSystemTime(tomorrow);
     const response = await page.reload();
     expect(response?.fromServiceWorker()).toBe(true);
+    await unlockWithPassword(page);
     const again = page.getByTestId('dashboard');
     await expect(again.getByTestId(BANNER)).toBeVisible();
     const offline = await openOrders(page, again);
