@@ -78,6 +78,14 @@ async function drawnAt(page: Page, drawn: Drawn, from: number): Promise<number |
 const id = (name: string) => `[data-testid="${name}"]`;
 const bannerOn = (screen: string) => `${id(screen)} ${id('offline-banner')}`;
 
+/** Types the password into the app lock and presses its button; gives the moment of the press, the document marked with it. */
+async function unlock(page: Page): Promise<number> {
+  await page.getByTestId('lock-password').fill(PASSWORD);
+  const pressed = await mark(page);
+  await page.getByTestId('lock-unlock').click();
+  return pressed;
+}
+
 /** Marks the document, so that the checks take it though it was loaded before `from`. */
 async function mark(page: Page): Promise<number> {
   const from = Date.now();
@@ -156,6 +164,10 @@ export async function measureLieFiStart(
     // The first start under the worker's control keeps the page's own copy; then each screen once.
     await page.reload();
     await page.waitForFunction(
+      () => !!document.querySelector('[data-testid="lock-password"], [data-testid="dashboard"]'),
+    );
+    if ((await page.getByTestId('lock-password').count()) > 0) await unlock(page);
+    await page.waitForFunction(
       () => (document.querySelector('[data-testid="figure-allOpps"]')?.textContent ?? '-') !== '-',
     );
     await page.getByTestId('dashboard').getByTestId('tab-orders').first().click({ delay: 150 });
@@ -185,8 +197,24 @@ export async function measureLieFiStart(
       writeFileSync(file, Buffer.from(data, 'base64'));
       shots.push(file);
     });
-    const splash = await drawnAt(page, { any: [id('splash'), id('splash-shell'), id('dashboard')] }, started);
-    const keptFigures = await drawnAt(page, { all: [bannerOn('dashboard')], figure: true }, started);
+    const splash = await drawnAt(
+      page,
+      { any: [id('splash'), id('splash-shell'), id('dashboard'), id('lock-screen')] },
+      started,
+    );
+    // A start while signed in opens on the app lock, in a build that has one: the time taken to type the
+    // password is left out, the app's own time on either side of it counted.
+    const opened = await drawnAt(page, { any: [id('lock-password'), id('dashboard')] }, started);
+    let keptFigures: number | null = null;
+    let figuresAt: number | null = null;
+    if (opened !== null && (await page.getByTestId('lock-password').count()) > 0) {
+      const pressed = await unlock(page);
+      const after = await drawnAt(page, { all: [bannerOn('dashboard')], figure: true }, pressed);
+      if (after !== null) [keptFigures, figuresAt] = [opened + after, pressed + after];
+    } else {
+      keptFigures = await drawnAt(page, { all: [bannerOn('dashboard')], figure: true }, started);
+      if (keptFigures !== null) figuresAt = started + keptFigures;
+    }
     await Promise.all(photographs);
     let keptOrders: number | null = null;
     let keptStock: number | null = null;
@@ -208,7 +236,7 @@ export async function measureLieFiStart(
       );
       await page.screenshot({ path: path.join(shotsDir, `liefi-${label}-stock.png`) });
     }
-    const figuresAfterRequest = keptFigures === null || asked === null ? null : started + keptFigures - asked;
+    const figuresAfterRequest = figuresAt === null || asked === null ? null : figuresAt - asked;
     return { splash, keptFigures, figuresAfterRequest, keptOrders, keptStock, shots };
   } finally {
     await context.close();
@@ -226,8 +254,8 @@ export function describeLieFi(results: { label: string; start: LieFiStart }[]): 
     renderTable(
       [
         'app',
-        'page and splash',
-        'kept figures under the banner',
+        'page and splash (or lock)',
+        'kept figures under the banner (lock typing left out)',
         'its request -> kept figures',
         'tap -> kept orders',
         'tap -> kept stock',
