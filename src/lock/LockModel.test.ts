@@ -1,5 +1,5 @@
 import { SIGN_OUT_PATH } from '../screens/home/requests';
-import { SessionEvents } from '../session/sessionEvents';
+import { SessionEvents, clearSession } from '../session/sessionEvents';
 import { MemoryTextStore } from '../session/sessionStore';
 import { FAILED, ScriptedApi, flush, json, watchedSession } from '../testing/fakes';
 import { AppLock } from './appLock';
@@ -29,6 +29,13 @@ function setup({
   };
   const model = new LockModel({ lock, unlocker, session, api, events, tries });
   return { model, lock, api, events, writes, unlocker, tries };
+}
+
+/** What the dashboard's sign-out writes to the same stored session, answered or not. */
+async function dashboardWrites(answered: boolean) {
+  const { session, writes } = watchedSession(STORED);
+  await clearSession(session, new SessionEvents(), { answered });
+  return writes;
 }
 
 async function typed(model: LockModel, pass: string) {
@@ -115,9 +122,9 @@ describe('the lock screen', () => {
   });
 
   it.each([
-    { reply: 'a JSON reply', result: json({}), emptied: ['loginname', 'pass'] },
-    { reply: 'no reply', result: FAILED, emptied: ['id', 'name', 'loginname', 'pass'] },
-  ])('the fifth wrong password signs out as the dashboard does ($reply)', async ({ result, emptied }) => {
+    { reply: 'a JSON reply', result: json({}), answered: true },
+    { reply: 'no reply', result: FAILED, answered: false },
+  ])('the fifth wrong password signs out as the dashboard does ($reply)', async ({ result, answered }) => {
     const tries = new MemoryTextStore();
     // Two wrong tries were made before the app was started again.
     await tries.setItem(TRIES_KEY, '2');
@@ -135,7 +142,9 @@ describe('the lock screen', () => {
     expect(s.api.to(SIGN_OUT_PATH).body).toEqual({ userId: 17 });
     await s.api.reply(SIGN_OUT_PATH, result);
     await fifth;
-    expect(s.writes).toEqual([...emptied.map((key) => [key, '']), ['logged', '0']]);
+    expect(s.writes).toEqual(await dashboardWrites(answered));
+    expect(s.writes).toContainEqual(['pass', '']);
+    expect(s.writes[s.writes.length - 1]).toEqual(['logged', '0']);
     expect(signedOut).toHaveBeenCalledTimes(1);
     expect([s.lock.phase, s.lock.place]).toEqual(['open', { routes: [{ name: 'Login' }] }]);
     expect(await tries.getItem(TRIES_KEY)).toBeNull();
@@ -149,11 +158,8 @@ describe('the lock screen', () => {
     expect(s.model.state.busy).toBe(true);
     await s.api.reply(SIGN_OUT_PATH, json({ message: 'bye' }));
     await out;
-    expect(s.writes).toEqual([
-      ['loginname', ''],
-      ['pass', ''],
-      ['logged', '0'],
-    ]);
+    expect(s.writes).toEqual(await dashboardWrites(true));
+    expect(s.writes).toContainEqual(['pass', '']);
     expect(s.lock.place).toEqual({ routes: [{ name: 'Login' }] });
     expect(s.lock.phase).toBe('open');
   });
