@@ -418,7 +418,11 @@ test.describe('invoicing: money writes whose reply is lost, and the kept discoun
       await lose(page, CREATE_INVOICE_PATH, loss);
       await bill.getByTestId('bill-create').click();
       // The invoice asked for before may exist: the next request is sent only once the question is answered.
-      if (i > 0) await page.getByTestId('repeat-invoice-alert-ok').click();
+      if (i > 0) {
+        await expect(page.getByTestId('repeat-invoice-alert')).toBeVisible();
+        await shot(page, `17-create-asked-again-${loss}`);
+        await page.getByTestId('repeat-invoice-alert-ok').click();
+      }
       await page.getByTestId('confirm-ok').click();
       await expect(bill.getByTestId('toast'), `create, ${loss}`).toHaveText(NO_REPLY_TOAST);
       await expect.poll(() => opacity(bill)).toBeGreaterThan(0.7);
@@ -436,6 +440,7 @@ test.describe('invoicing: money writes whose reply is lost, and the kept discoun
       else {
         await bill.getByTestId('bill-create').click();
         await expect(bill.getByTestId('toast')).toHaveText(ALREADY_INVOICED_TOAST);
+        await shot(page, `17-invoiced-already-${loss}`);
         await bill.getByTestId('header-back').click();
         const details = page.getByTestId('order-details');
         await settled(details);
