@@ -334,7 +334,7 @@ describe('BillInfoScreen', () => {
     },
   );
 
-  it('an order on its way offers nothing yet: no menu or comment, the sale and the photo in place but inert; once it is in, all are live', async () => {
+  it('an order on its way offers the menu and the comment, the sale and the photo in place but inert; once it is in, all are live', async () => {
     const api = new ScriptedApi();
     const services = fakeServices({ api, session: memorySession({ loginname: 'omar', pass: 'pw' }) });
     render(
@@ -346,8 +346,8 @@ describe('BillInfoScreen', () => {
     );
     await act(flush);
     await act(() => api.reply(THREAD_PATH, json(THREAD)));
-    expect(screen.queryByTestId('order-menu')).toBeNull();
-    expect(screen.queryByTestId('thread-add-comment')).toBeNull();
+    expect(screen.getByTestId('order-menu')).toBeTruthy();
+    expect(screen.getByTestId('thread-add-comment')).toBeTruthy();
     for (const inert of ['order-complete-sale', 'attach-photo']) {
       expect(screen.getByTestId(inert)).toBeDisabled();
       fireEvent.press(screen.getByTestId(inert));

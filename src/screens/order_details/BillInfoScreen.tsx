@@ -76,6 +76,12 @@ import {
   VIP_LABEL,
 } from './texts';
 
+/**
+ * The menu and the comment act on the order's number, which the screen has from the start: they are offered
+ * while the order is on its way and once it is in, but not on an order the server would not show.
+ */
+const offersActions = (s: { data: unknown; orderAnswered: boolean }) => s.data !== null || !s.orderAnswered;
+
 const BAND = '#2E7D8C';
 const CARD = 'rgba(31,78,95,0.92)';
 const SALE = '#00796B';
@@ -153,11 +159,10 @@ const DetailsHeader = memo(function DetailsHeader({
   onMenuOpened: (opened: boolean) => void;
 }) {
   const item = useStore(model.store, (s) => s.item);
-  const loaded = useStore(model.store, (s) => s.data !== null);
+  const offered = useStore(model.store, offersActions);
   return (
     <ScreenHeader title={HEADER_TITLE + shownText(item)} onBack={() => model.back()}>
-      {/* Nothing is offered on an order that has not loaded. */}
-      {loaded ? <OrderMenu model={model} today={today} opened={menuOpened} onOpened={onMenuOpened} /> : null}
+      {offered ? <OrderMenu model={model} today={today} opened={menuOpened} onOpened={onMenuOpened} /> : null}
     </ScreenHeader>
   );
 });
@@ -492,8 +497,8 @@ const MessageBlock = memo(function MessageBlock({
 
 function AddComment({ model }: PartProps) {
   const { width } = useWindowDimensions();
-  const loaded = useStore(model.store, (s) => s.data !== null);
-  if (!loaded) return null;
+  const offered = useStore(model.store, offersActions);
+  if (!offered) return null;
   return (
     <View style={styles.footer}>
       <Pressable
