@@ -5,41 +5,13 @@ const path = require('node:path');
 
 const { buildSettingsDigest } = require('./scripts/buildSettings');
 const { checkHostSetting } = require('./scripts/phoneBuildHost');
+const { standInFor } = require('./scripts/web/standIns');
 
 const config = getDefaultConfig(__dirname);
 
 // The transform cache would otherwise hand a build the code of an earlier build made with other settings
 // (another back-office host): see scripts/buildSettings.js.
 config.cacheVersion = `${config.cacheVersion ?? ''}+settings.${buildSettingsDigest()}`;
-
-// Library modules that the web build takes from files of our own. Some libraries read react-native as a whole
-// (`import * as`, or a require of the module), which on the web brings every react-native-web module into the
-// bundle, used or not: each gets a stand-in that imports by name. Two of the stack navigator's views cost the
-// taps that open and close screens on the web: each gets a stand-in that does the same for less (see the files).
-const WEB_STAND_INS = [
-  {
-    from: /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]Stack[\\/]Card\.js$/,
-    request: '../InteractionManager',
-    file: 'src/app/web/stackInteractionManager.ts',
-  },
-  {
-    // Covered screens hidden without losing their layout (see the file).
-    from: /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]Screens\.js$/,
-    request: 'react-native-screens',
-    file: 'src/app/web/stackScreens.tsx',
-  },
-  {
-    // The card's checks of the page's size made after the tap's frame, not in it (see the file).
-    from: /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]Stack[\\/]Card\.js$/,
-    request: './CardContent.js',
-    file: 'src/app/web/stackCardContent.tsx',
-  },
-  {
-    from: /[\\/]react-native-popup-menu[\\/]build[\\/]rnpm\.js$/,
-    request: 'react-native',
-    file: 'src/app/web/popupMenuReactNative.ts',
-  },
-];
 
 // Library modules that the phone build takes from other files. The stack navigator turns its swipe-back gesture
 // on for iOS only, so on Android its gesture views never recognise anything: they get the stack's own plain
@@ -69,9 +41,13 @@ config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   checkHostSetting(platform);
-  const standIn = (platform === 'web' ? WEB_STAND_INS : PHONE_STAND_INS).find(
-    (entry) => entry.request === moduleName && entry.from.test(context.originModulePath),
-  );
+  // Library modules that the web build takes from files of our own: see scripts/web/standIns.js.
+  const standIn =
+    platform === 'web'
+      ? standInFor(context.originModulePath, moduleName, platform)
+      : PHONE_STAND_INS.find(
+          (entry) => entry.request === moduleName && entry.from.test(context.originModulePath),
+        );
   if (standIn) return { type: 'sourceFile', filePath: path.join(__dirname, standIn.file) };
   if (moduleName === HTML_PARSER.request && HTML_PARSER.from.test(context.originModulePath))
     return { type: 'sourceFile', filePath: path.join(__dirname, HTML_PARSER.file) };
