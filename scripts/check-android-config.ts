@@ -1,4 +1,4 @@
-// Prebuilds the Android project in a temporary copy of the app, with the SDK 56 template, and checks what it
+// Prebuilds the Android project in a temporary copy of the app, with the installed expo's own template, and checks what it
 // writes: no cleartext traffic, no backup of the session or the credentials, only the permissions the app
 // needs, a release build minified with its resources shrunk, the launch screen in the app's art and colour,
 // and a version code that grows from one build to the next (the project is prebuilt twice). The repository
@@ -20,7 +20,6 @@ import {
 } from './androidConfig';
 import { decodePng } from './png';
 
-const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 const root = resolve(__dirname, '..');
 /** Build output and local state that a prebuild neither needs nor should see. */
 const LEFT_OUT = new Set([
@@ -106,14 +105,9 @@ function main(): number {
     cpSync(root, app, { recursive: true, filter: (src) => !LEFT_OUT.has(relative(root, src).split('/')[0]) });
     const modules = join(root, 'node_modules');
     symlinkSync(modules, join(app, 'node_modules'), 'dir');
-    // The template inside the installed expo is a later SDK's; this one is fetched from the registry.
-    const packed = run('npm', ['pack', TEMPLATE, '--pack-destination', work, '--silent'], work)
-      .trim()
-      .split('\n')
-      .pop()!;
-    const template = join(work, packed);
+    // The installed expo carries the template of its own SDK.
     const prebuild = () => {
-      run('npx', ['expo', 'prebuild', '-p', 'android', '--no-install', '--template', template], app);
+      run('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], app);
       return versionCodeOf(readFileSync(join(app, 'android', 'app', 'build.gradle'), 'utf8'));
     };
     const firstCode = prebuild();

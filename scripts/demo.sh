@@ -6,10 +6,7 @@ cd "$(dirname "$0")/.."
 port=${BACKOFFICE_PORT:-7000}
 seconds() { echo $(($(date +%s) - $1)); }
 
-if ! node -e 'const [a, b] = process.versions.node.split(".").map(Number); process.exit(a > 20 || (a === 20 && b >= 19) ? 0 : 1)'; then
-  echo "demo: Node $(node --version) is too old; the app's toolchain needs Node 20.19 or later (see package.json engines)" >&2
-  exit 1
-fi
+source scripts/toolchain.sh
 
 # The port first: a taken one should not cost a build to find out.
 if ! node -e '
@@ -20,6 +17,12 @@ if ! node -e '
   echo "demo: port $port on 127.0.0.1 is taken (another demo still running?)." >&2
   echo "      Stop what uses it, or pick another port: BACKOFFICE_PORT=$((port + 1)) npm run demo" >&2
   exit 1
+fi
+
+# A node_modules installed with another Node holds a SQLite driver compiled for that one: installed afresh.
+if [ -d node_modules ] && ! node -e 'new (require("better-sqlite3"))(":memory:").close()' >/dev/null 2>&1; then
+  echo "the installed npm packages were built for another Node version than $(node --version): installing them again"
+  rm -rf node_modules backoffice/node_modules
 fi
 
 if [ ! -d node_modules ]; then

@@ -2,6 +2,7 @@
 # Every check of the project, the same one CI runs. Ends with one line: "N passed, M failed".
 set -uo pipefail
 cd "$(dirname "$0")/.."
+source scripts/toolchain.sh
 
 passed=0
 failed=0

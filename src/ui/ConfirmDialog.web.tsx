@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 
 import type { ConfirmDialogProps } from './confirmDialogProps';
 import { colors } from './theme';
@@ -20,7 +20,7 @@ export function ConfirmDialog({
   onOk,
   testID = 'confirm-dialog',
 }: ConfirmDialogProps) {
-  const cancelRef = useRef<View>(null);
+  const cancelRef = useRef<ViewInstance>(null);
   useEffect(() => {
     // Keyboard users land on the dialog, on its safe answer.
     if (visible) (cancelRef.current as unknown as HTMLElement | null)?.focus?.();

@@ -16,8 +16,9 @@ import {
   Keyboard,
   Platform,
   StyleSheet,
-  View,
   useWindowDimensions,
+  View,
+  type ViewInstance,
   type ViewStyle,
 } from 'react-native';
 import { TabBar, TabView, type TabDescriptor } from 'react-native-tab-view';
@@ -76,7 +77,7 @@ const Scene = memo(function Scene({
   render: (key: string) => ReactNode;
   shown: boolean;
 }) {
-  const ref = useRef<View>(null);
+  const ref = useRef<ViewInstance>(null);
   const pages = useContext(PageElements);
   useLayoutEffect(() => {
     // On the web the ref is the page's element; React Native Web does not pass `inert` on by itself.

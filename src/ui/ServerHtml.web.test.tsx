@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { serverHtmlWith } from './ServerHtml.web';
 
-const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
 const HTML = '<p>تم <a href="https://example.com/x">العرض</a></p><script>steal()</script>';
 
 describe('ServerHtml on the web', () => {

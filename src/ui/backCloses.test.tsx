@@ -4,7 +4,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { useBackCloses } from './backCloses';
 
-type BackListener = () => boolean | null | undefined;
+type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+const BACK_PRESS = { type: 'hardwareBackPress', timeStamp: 0 };
 const listeners: { listener: BackListener; removed: boolean }[] = [];
 jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
   const entry = { listener, removed: false };
@@ -15,7 +16,7 @@ jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener
 /** The phone's back key: the latest listener still standing answers first. */
 function pressBack(): boolean {
   for (const entry of [...listeners].reverse()) {
-    if (!entry.removed && entry.listener()) return true;
+    if (!entry.removed && entry.listener(BACK_PRESS)) return true;
   }
   return false;
 }

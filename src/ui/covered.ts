@@ -1,5 +1,5 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import { Platform, type View } from 'react-native';
+import { Platform, type ViewInstance } from 'react-native';
 
 /** A field the focus may not be given back to: on a phone's browser that would raise its keyboard unasked. */
 function typesText(element: HTMLElement): boolean {
@@ -13,7 +13,7 @@ function typesText(element: HTMLElement): boolean {
  * leave a keyboard user at the top of the page; so once the cover is gone, that control has the focus
  * again, unless something else took it meanwhile. The phone's touch layer needs no help.
  */
-export function useCovered(ref: RefObject<View | null>, covered: boolean): void {
+export function useCovered(ref: RefObject<ViewInstance | null>, covered: boolean): void {
   const last = useRef<boolean | null>(null);
   const opener = useRef<HTMLElement | null>(null);
   /** The control of the screen that last had the focus: a dialog's field takes it before the cover is seen. */

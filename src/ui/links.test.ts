@@ -49,7 +49,7 @@ describe('dialUrl', () => {
 });
 
 describe('openLink', () => {
-  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   beforeEach(() => openURL.mockClear());
 
   it('opens an allowed link, with https added to a bare address', () => {

@@ -1,4 +1,5 @@
 import * as Notifications from 'expo-notifications';
+import { AndroidImportance } from 'expo-notifications';
 
 import { SessionEvents } from '../../session/sessionEvents';
 import { createMessaging } from './messaging.native';
@@ -35,7 +36,7 @@ describe('phone messaging service', () => {
     await createMessaging(options).createChannel('channelId', 'Channel Name');
     expect(mocked.setNotificationChannelAsync).toHaveBeenCalledWith('channelId', {
       name: 'Channel Name',
-      importance: Notifications.AndroidImportance.MAX,
+      importance: AndroidImportance.MAX,
     });
   });
 

@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 import * as Notifications from 'expo-notifications';
+import { AndroidImportance } from 'expo-notifications';
 
 import type { MessagingOptions, MessagingService, PushData, ReceivedMessage } from './messagingTypes';
 
@@ -67,7 +68,7 @@ export function createMessaging(_options: MessagingOptions): MessagingService {
       if (Platform.OS !== 'android') return;
       await Notifications.setNotificationChannelAsync(id, {
         name,
-        importance: Notifications.AndroidImportance.MAX,
+        importance: AndroidImportance.MAX,
       });
     },
     async hasPermission() {

@@ -16,7 +16,8 @@ jest.mock('../../app/services', () => ({
 
 const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
-type BackListener = () => boolean | null | undefined;
+type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+const BACK_PRESS = { type: 'hardwareBackPress', timeStamp: 0 };
 const removed = jest.fn();
 const listeners: BackListener[] = [];
 jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
@@ -93,7 +94,7 @@ describe('NotificationScreen', () => {
   it('holds the back button while it stands: a press resets to the dashboard and goes no further', async () => {
     const { view } = await renderList();
     expect(listeners).toHaveLength(1);
-    expect(listeners[0]()).toBe(true);
+    expect(listeners[0](BACK_PRESS)).toBe(true);
     expect(mockNav.reset).toHaveBeenCalledWith('Homee');
     view.unmount();
     expect(removed).toHaveBeenCalledTimes(1);

@@ -45,7 +45,7 @@ export default function NotificationScreen() {
         keyExtractor={(_activity, index) => String(index)}
         contentContainerStyle={data.length === 0 ? styles.emptyContent : undefined}
         ListEmptyComponent={
-          emptyText === null ? null : (
+          emptyText === null ? undefined : (
             <Text style={styles.empty} testID="notifications-empty">
               {emptyText}
             </Text>

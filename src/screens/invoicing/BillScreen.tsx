@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, TextInput, View, type ViewInstance } from 'react-native';
 import { Picker } from '@react-native-picker/picker';
 import { useRoute } from '@react-navigation/native';
 import { useStore } from 'zustand';
@@ -93,7 +93,7 @@ export default function BillScreen() {
       }),
   );
   const state = useStore(model.store);
-  const form = useRef<View>(null);
+  const form = useRef<ViewInstance>(null);
   const covered =
     state.show ||
     state.confirmpopup ||

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View, type ViewInstance } from 'react-native';
 import { useRoute } from '@react-navigation/native';
 import { useStore } from 'zustand';
 
@@ -51,7 +51,7 @@ export default function CreatedScreen() {
       }),
   );
   const state = useStore(model.store);
-  const form = useRef<View>(null);
+  const form = useRef<ViewInstance>(null);
   useCovered(form, state.show || state.completePayment || state.successs);
   // Back closes the payment panel before it leaves the screen.
   useBackCloses(state.completePayment, () => model.closePanel());

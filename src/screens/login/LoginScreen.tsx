@@ -1,16 +1,17 @@
 import { useRef, useState, type ReactNode } from 'react';
 import {
   Image,
+  type ImageSourcePropType,
   Platform,
   Pressable,
   ScrollView,
+  type StyleProp,
   StyleSheet,
   Text,
   TextInput,
-  View,
+  type TextInputInstance,
   useWindowDimensions,
-  type ImageSourcePropType,
-  type StyleProp,
+  View,
   type ViewStyle,
 } from 'react-native';
 
@@ -43,7 +44,7 @@ export default function LoginScreen() {
   const gap = { marginTop: height * 0.05 };
   const nameFocus = useFieldFocus();
   const passFocus = useFieldFocus();
-  const passwordField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInputInstance>(null);
 
   return (
     <View style={styles.screen} testID="login-screen">

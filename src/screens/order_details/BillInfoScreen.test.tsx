@@ -103,7 +103,7 @@ const THREAD = [
   },
 ];
 
-const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
 
 async function show(order: unknown = ORDER, thread: unknown = THREAD) {
   const api = new ScriptedApi();

@@ -6,9 +6,10 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  View,
-  useWindowDimensions,
   type TextStyle,
+  useWindowDimensions,
+  View,
+  type ViewInstance,
 } from 'react-native';
 import { useRoute } from '@react-navigation/native';
 import { useStore } from 'zustand';
@@ -115,7 +116,7 @@ export default function BillInfoScreen() {
     (s) => s.postpone || s.up || s.cancel || s.fix || s.addcom || s.picker,
   );
   const [menuOpened, setMenuOpened] = useState(false);
-  const behind = useRef<View>(null);
+  const behind = useRef<ViewInstance>(null);
   useCovered(behind, show || dialogOpen || chooser || menuOpened);
   // Back closes the menu, a dialog or the photo chooser before it leaves the screen.
   useBackCloses(menuOpened, () => setMenuOpened(false));
