@@ -29,6 +29,18 @@ if ! { command -v node >/dev/null 2>&1 && _toolchain_fits node; }; then
     }
   fi
   export PATH="$_toolchain_bin:$PATH"
+  # Native modules are compiled against the headers that npm names, which need not be this Node's (Debian's
+  # npm names its own Node's, nodedir=/usr): the registry's Node carries its headers, and they are named here.
+  _toolchain_headers=
+  for _toolchain_dir in "$_toolchain_root"/.toolchain/node_modules/node/node_modules/node-*/; do
+    [ -f "$_toolchain_dir/include/node/node_version.h" ] && _toolchain_headers=${_toolchain_dir%/}
+  done
+  if [ -z "$_toolchain_headers" ]; then
+    echo "toolchain: the headers of the installed Node 24 are missing from .toolchain/; remove it and try again" >&2
+    exit 1
+  fi
+  export npm_config_nodedir="$_toolchain_headers"
+  unset _toolchain_headers _toolchain_dir
 fi
 unset _toolchain_root _toolchain_bin
 unset -f _toolchain_fits
