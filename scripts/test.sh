@@ -39,13 +39,16 @@ else
 fi
 
 step "back-office and bench-helper tests"
-npx tsx --test backoffice/*.test.ts backoffice/*/*.test.ts scripts/bench/*.test.ts scripts/web/*.test.ts scripts/pushRefusal.test.ts scripts/appIcons.test.ts scripts/releaseConfig.test.ts >"$results/server.tap" 2>&1
+# TAP, whose "# pass" and "# fail" lines are counted below (Node 24 prints its spec report unless told).
+npx tsx --test --test-reporter=tap backoffice/*.test.ts backoffice/*/*.test.ts scripts/bench/*.test.ts scripts/web/*.test.ts scripts/pushRefusal.test.ts scripts/appIcons.test.ts scripts/releaseConfig.test.ts >"$results/server.tap" 2>&1
 server_rc=$?
 grep -E '^not ok|^# (pass|fail)' "$results/server.tap" | tail -n 20
 sp=$(grep -E '^# pass ' "$results/server.tap" | awk '{print $3}')
 sf=$(grep -E '^# fail ' "$results/server.tap" | awk '{print $3}')
 sp=${sp:-0}; sf=${sf:-0}
 [ "$server_rc" -ne 0 ] && [ "$sf" -eq 0 ] && sf=1
+# No count at all is a failure too: the report was not what is read here.
+[ "$sp" -eq 0 ] && [ "$sf" -eq 0 ] && sf=1
 count "$sp" "$sf" "back-office and bench-helper tests"
 
 check "android export" bash -c 'CI=1 EXPO_PUBLIC_BACKOFFICE_HOST=backoffice.example.com npx expo export -p android --output-dir "$0" >"$0.log" 2>&1 || { tail -n 40 "$0.log"; exit 1; }' "$results/dist-android"
