@@ -36,7 +36,7 @@ import { describeStore, measureStore } from './bench/store';
 import { PHONE_LIMITS } from '../src/offline/phoneLimits';
 import { kb, median, ms, ratio, renderTable, renderTargets, times, type Target } from './bench/report';
 import { freePort, startDemoServer, type DemoServer } from './bench/serve';
-import { mergeBreakdowns, packageBreakdown, type PackageBytes } from './bench/sourceMap';
+import { flatSourceMap, mergeBreakdowns, packageBreakdown, type PackageBytes } from './bench/sourceMap';
 import { describeScan, measureScan } from './bench/scan';
 import { measureCaption, type CaptionLoad } from './bench/splash';
 import { renderTaps, summariseTaps, tapTargets, type TapRun } from './bench/tapReport';
@@ -92,7 +92,10 @@ function breakdownOf(side: Side, files: BundleFile[]): PackageBytes[] {
     files.map((file) => {
       const mapFile = side.maps.get(file.urlPath);
       if (!mapFile) return [{ name: `(no source map) ${path.basename(file.urlPath)}`, bytes: file.raw }];
-      return packageBreakdown(JSON.parse(readFileSync(mapFile, 'utf8')), readFileSync(file.file, 'utf8'));
+      return packageBreakdown(
+        flatSourceMap(JSON.parse(readFileSync(mapFile, 'utf8'))),
+        readFileSync(file.file, 'utf8'),
+      );
     }),
   );
 }

@@ -5,10 +5,13 @@ import {
   APP,
   bytesPerSource,
   decodeSegment,
+  encodeNumber,
+  flatSourceMap,
   packageBreakdown,
   packageOf,
   RUNTIME,
   UNMAPPED,
+  type IndexedSourceMap,
   type SourceMap,
 } from './sourceMap';
 
@@ -96,5 +99,78 @@ describe('bytes per source', () => {
     const kept = bytesPerSource(skipped, ['AAbbb', '__d(b);', '__d(c);'].join('\n'));
     assert.equal(kept.get(1), Buffer.byteLength('__d(b);'));
     assert.equal(kept.get(2), Buffer.byteLength('__d(c);'));
+  });
+});
+
+describe('a map made of sections, as the bundler writes one per module', () => {
+  // Module a on line 0; b on line 1; c after b on the same line, from column 4, with a name; d on line 3.
+  const indexed: IndexedSourceMap = {
+    version: 3,
+    sections: [
+      { offset: { line: 0, column: 0 }, map: { version: 3, sources: ['a.js'], mappings: 'AAAA,EAAC' } },
+      { offset: { line: 1, column: 0 }, map: { version: 3, sources: ['b.js'], mappings: 'AAAA' } },
+      {
+        offset: { line: 1, column: 4 },
+        map: { version: 3, sources: ['c.js'], names: ['x'], mappings: 'AACAA,CAAC' },
+      },
+      { offset: { line: 3, column: 0 }, map: { version: 3, sources: ['d.js'], mappings: ';AAAA' } },
+    ],
+  };
+  const flat = flatSourceMap(indexed);
+
+  it('reads as one map whose segments stand where the sections put them', () => {
+    assert.deepEqual(flat.sources, ['a.js', 'b.js', 'c.js', 'd.js']);
+    assert.deepEqual(flat.names, ['x']);
+    // Absolute values of each line's segments: column, source, source line, source column (, name).
+    const absolute: number[][][] = [];
+    const state = [0, 0, 0, 0];
+    for (const line of flat.mappings.split(';')) {
+      let column = 0;
+      absolute.push(
+        line
+          .split(',')
+          .filter(Boolean)
+          .map((text) => {
+            const [delta, ...rest] = decodeSegment(text);
+            column += delta;
+            return [column, ...rest.map((v, i) => (state[i] += v))];
+          }),
+      );
+    }
+    assert.deepEqual(absolute, [
+      [
+        [0, 0, 0, 0],
+        [2, 0, 0, 1],
+      ],
+      [
+        [0, 1, 0, 0],
+        [4, 2, 1, 0, 0],
+        [5, 2, 1, 1],
+      ],
+      [],
+      [],
+      [[0, 3, 0, 0]],
+    ]);
+  });
+
+  it('charges each module its own bytes', () => {
+    const code = 'aaaa\nbbbbcc\n\n\ndddd';
+    const owners = packageBreakdown(
+      { ...flat, sources: flat.sources.map((name) => `/node_modules/${name.replace('.js', '')}/index.js`) },
+      code,
+    );
+    const bytes = Object.fromEntries(owners.map((owner) => [owner.name, owner.bytes]));
+    // Line ends belong to no module.
+    assert.deepEqual([bytes.a, bytes.b, bytes.c, bytes.d], [4, 4, 2, 4]);
+  });
+
+  it('leaves a plain map as it is', () => {
+    const plain: SourceMap = { version: 3, sources: ['a.js'], mappings: 'AAAA' };
+    assert.equal(flatSourceMap(plain), plain);
+  });
+
+  it('writes numbers back as they are read', () => {
+    for (const value of [0, 1, -1, 15, 16, -16, 2047, -2047, 123456])
+      assert.deepEqual(decodeSegment(encodeNumber(value)), [value]);
   });
 });

@@ -4,7 +4,14 @@
 export interface SourceMap {
   version: number;
   sources: string[];
+  names?: string[];
   mappings: string;
+}
+
+/** A map made of the maps of its parts, each placed at a point of the generated file (the bundler's form). */
+export interface IndexedSourceMap {
+  version: number;
+  sections: { offset: { line: number; column: number }; map: SourceMap | IndexedSourceMap }[];
 }
 
 export interface PackageBytes {
@@ -41,6 +48,67 @@ export function decodeSegment(segment: string): number[] {
   }
   if (shift !== 0) throw new Error(`a mapping segment ends inside a number: ${segment}`);
   return values;
+}
+
+/** One number of a mapping segment, as base64 VLQ. */
+export function encodeNumber(value: number): string {
+  let rest = value < 0 ? (-value << 1) | 1 : value << 1;
+  let out = '';
+  do {
+    let digit = rest & 31;
+    rest >>>= 5;
+    if (rest > 0) digit |= 32;
+    out += BASE64[digit];
+  } while (rest > 0);
+  return out;
+}
+
+/**
+ * The same mappings as one plain map: the sections' sources and names one after the other, their lines and
+ * columns moved to where each section stands in the generated file. A plain map is given back as it is.
+ */
+export function flatSourceMap(map: SourceMap | IndexedSourceMap): SourceMap {
+  if (!('sections' in map)) return map;
+  const sources: string[] = [];
+  const names: string[] = [];
+  /** Per generated line, its segments with absolute values: column, then source, line, column, name. */
+  const lines: number[][][] = [];
+  for (const section of map.sections) {
+    const part = flatSourceMap(section.map);
+    const base = [sources.length, 0, 0, names.length];
+    sources.push(...part.sources);
+    names.push(...(part.names ?? []));
+    const state = [0, 0, 0, 0];
+    part.mappings.split(';').forEach((line, index) => {
+      const at = section.offset.line + index;
+      while (lines.length <= at) lines.push([]);
+      let column = 0;
+      for (const text of line.split(',')) {
+        if (text === '') continue;
+        const [delta, ...rest] = decodeSegment(text);
+        column += delta;
+        const absolute = rest.map((value, field) => (state[field] += value) + base[field]);
+        lines[at].push([column + (index === 0 ? section.offset.column : 0), ...absolute]);
+      }
+    });
+  }
+  const previous = [0, 0, 0, 0];
+  const mappings = lines
+    .map((segments) => {
+      let column = 0;
+      return segments
+        .sort((a, b) => a[0] - b[0])
+        .map(([col, ...rest]) => {
+          const text =
+            encodeNumber(col - column) + rest.map((v, i) => encodeNumber(v - previous[i])).join('');
+          column = col;
+          rest.forEach((v, i) => (previous[i] = v));
+          return text;
+        })
+        .join(',');
+    })
+    .join(';');
+  return { version: 3, sources, names, mappings };
 }
 
 /** The npm package that a source path lies in, the runtime, or the app. */

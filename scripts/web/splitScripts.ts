@@ -13,7 +13,7 @@ import path from 'node:path';
 
 import { parse } from 'acorn';
 
-import { decodeSegment, type SourceMap } from '../bench/sourceMap.ts';
+import { decodeSegment, encodeNumber, flatSourceMap, type SourceMap } from '../bench/sourceMap.ts';
 
 export const PART_BYTES = 40 * 1024;
 /** The on-demand files that a start runs; other on-demand files load when a screen first needs them. */
@@ -68,19 +68,7 @@ export function cutLines(code: string, limit: number): string[] {
   return parts.filter((part) => part.trim() !== '');
 }
 
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-export function encodeNumber(value: number): string {
-  let rest = value < 0 ? (-value << 1) | 1 : value << 1;
-  let out = '';
-  do {
-    let digit = rest & 31;
-    rest >>>= 5;
-    if (rest > 0) digit |= 32;
-    out += BASE64[digit];
-  } while (rest > 0);
-  return out;
-}
+export { encodeNumber };
 
 /**
  * The map of lines [from, from + count) of the generated file, as a map of its own. Segments are read with
@@ -138,7 +126,7 @@ export function splitScripts(dist: string, limit = PART_BYTES): Map<string, stri
     const pieces = cutLines(code, limit);
     if (pieces.length < 2) continue;
     const mapFile = `${file}.map`;
-    const map = existsSync(mapFile) ? (JSON.parse(readFileSync(mapFile, 'utf8')) as SourceMap) : null;
+    const map = existsSync(mapFile) ? flatSourceMap(JSON.parse(readFileSync(mapFile, 'utf8'))) : null;
     let line = 0;
     const names = pieces.map((piece, i) => {
       const partName = hashName(name.replace(/\.js$/, ''), i, piece);
