@@ -36,7 +36,7 @@ const ContextMenu = renderers.ContextMenu as unknown as new (props: object) => R
  * what it does. Once an entry is chosen the layer fades for a moment before it goes; meanwhile it is out
  * of reach, so that the Tab key cannot land on an entry that is on its way out.
  */
-class OrderMenuRenderer extends ContextMenu {
+export class OrderMenuRenderer extends ContextMenu {
   private node: HTMLElement | null = null;
   /** Its closing has begun: drawn again after that, the menu was opened again before it was gone. */
   private closed = false;
