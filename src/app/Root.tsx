@@ -11,6 +11,7 @@ import type { AppLock, Place } from '../lock/appLock';
 import { createAppLock } from '../lock/appLockSetup';
 import { deviceUnlock } from '../lock/deviceUnlock';
 import { appKept } from '../offline/appKept';
+import { createAppOutbox } from '../outbox/appOutbox';
 import { createApiClient } from '../session/apiClient';
 import { createSessionStore } from '../session/session';
 import { plainStore } from '../session/plainStore';
@@ -55,9 +56,13 @@ export function createServices(): Services & { lock: AppLock } {
     unlocker: deviceUnlock,
     place: () => (navigationRef.isReady() ? navigationRef.getRootState() : undefined),
   });
+  const api = createApiClient();
+  const outbox = createAppOutbox({ api, session, events, network: askNetwork, now: () => Date.now() });
+  // Asked for first (see the dashboard's sign-out): what waits goes with the user.
+  events.onSignOut(() => outbox.clear());
   return {
     lock,
-    api: createApiClient(),
+    api,
     session,
     events,
     network: askNetwork,
@@ -66,6 +71,7 @@ export function createServices(): Services & { lock: AppLock } {
     push: createAppPush(session, events, navigationRef, lock),
     kept,
     photos,
+    outbox,
   };
 }
 

@@ -2,6 +2,7 @@ import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { useNavigation, useRoute } from '@react-navigation/native';
 
 import type { KeptReplies } from '../offline/keptReplies';
+import type { Outbox } from '../outbox/outbox';
 import type { ApiClient } from '../session/apiClient';
 import type { SessionEvents } from '../session/sessionEvents';
 import type { SessionStore } from '../session/sessionStore';
@@ -25,6 +26,8 @@ export interface Services {
   kept?: KeptReplies;
   /** A photo the picker kept from a run that Android ended while it was open (the phone only). */
   photos?: PendingPhotos;
+  /** Comments, reminders, postponements and state changes made without a network, waiting to go. */
+  outbox?: Outbox;
 }
 
 const ServicesContext = createContext<Services | null>(null);

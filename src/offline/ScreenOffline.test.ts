@@ -19,7 +19,10 @@ function silent() {
   return { reply, answer };
 }
 
-function screen(network: boolean | null = true) {
+function screen(
+  network: boolean | null = true,
+  outbox?: { add: (path: string, body: object) => Promise<boolean> },
+) {
   const replies: (ApiResult | Promise<ApiResult>)[] = [];
   const sent: string[] = [];
   const api = {
@@ -38,6 +41,7 @@ function screen(network: boolean | null = true) {
     toast: { show: (text) => shown.push(text) },
     now: () => new Date(clock),
     standInAfterMs: 20,
+    outbox,
   });
   return {
     offline,
@@ -53,7 +57,6 @@ function screen(network: boolean | null = true) {
 
 describe('a screen without a network', () => {
   it.each([
-    '/api/Partner/GetCustomersStateList',
     '/api/Lead/PostponeOrder',
     '/api/Lead/CancelOrder',
     '/api/Lead/WonOrder',
@@ -73,6 +76,58 @@ describe('a screen without a network', () => {
     await flush();
     expect(s.sent).toEqual([]);
     expect(s.shown).toEqual([NEEDS_CONNECTION]);
+  });
+
+  it.each<[string, boolean]>([
+    ['/api/Message/Create', true],
+    ['/api/Activity/Create', true],
+    ['/api/Lead/PostponeOrder', true],
+    ['/api/Lead/UpdateStatus', true],
+    ['/api/Lead/CancelOrder', false],
+    ['/api/Lead/WonOrder', false],
+    ['/api/Lead/AttachScan', false],
+    ['/api/Invoice/Create', false],
+    ['/api/Invoice/RegisterPaymnet', false],
+  ])('with an outbox, %s waits in it: %s (else it is refused as before)', async (path, waits) => {
+    const added: [string, object][] = [];
+    const s = screen(false, {
+      add: async (p, body) => {
+        added.push([p, body]);
+        return [
+          '/api/Message/Create',
+          '/api/Activity/Create',
+          '/api/Lead/PostponeOrder',
+          '/api/Lead/UpdateStatus',
+        ].includes(p);
+      },
+    });
+    const body = { ...CREDENTIALS, id: 5 };
+    expect(await s.offline.api.post(path, body)).toEqual({ ok: false, reason: waits ? 'queued' : 'offline' });
+    await flush();
+    expect(added).toEqual([[path, body]]);
+    expect(s.sent).toEqual([]);
+    expect(s.shown).toEqual(waits ? [] : [NEEDS_CONNECTION]);
+  });
+
+  it('an outbox that cannot keep the change leaves it refused', async () => {
+    const s = screen(false, { add: () => Promise.reject(new Error('full')) });
+    expect(await s.offline.api.post('/api/Message/Create', CREDENTIALS)).toEqual({
+      ok: false,
+      reason: 'offline',
+    });
+    await flush();
+    expect(s.shown).toEqual([NEEDS_CONNECTION]);
+  });
+
+  it('keeps the customer states, so that the postpone and state dialogs open without a network', async () => {
+    const s = screen();
+    s.answer(json([{ id: 1, name: 'مهتم' }]));
+    await s.offline.api.post('/api/Partner/GetCustomersStateList', CREDENTIALS);
+    await flush();
+    s.answer(FAILED);
+    expect(await s.offline.api.post('/api/Partner/GetCustomersStateList', CREDENTIALS)).toEqual(
+      kept([{ id: 1, name: 'مهتم' }], 1000),
+    );
   });
 
   it.each([true, null])('sends a change when the network answer is %s', async (network) => {

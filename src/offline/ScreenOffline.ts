@@ -1,5 +1,6 @@
 import { createStore } from 'zustand';
 
+import type { Outbox } from '../outbox/outbox';
 import type { ApiClient, ApiResult, RequestBody } from '../session/apiClient';
 import type { NetworkQuery } from '../ui/connectivity';
 import type { ToastController } from '../ui/Toast';
@@ -12,6 +13,8 @@ export interface ScreenOfflineDeps {
   /** Absent where nothing is kept (tests of screens that do not care). */
   kept?: Pick<KeptReplies, 'keep' | 'read' | 'session'>;
   network: NetworkQuery;
+  /** Where a comment, reminder, postponement or state change made without a network waits. */
+  outbox?: Pick<Outbox, 'add'>;
   toast: Pick<ToastController, 'show'>;
   now: () => Date;
   /** How long a reading waits for the server before its kept reply is shown; STAND_IN_AFTER_MS if absent. */
@@ -34,8 +37,8 @@ export interface OfflineState {
  * had for want of a network, or the server has not answered within STAND_IN_AFTER_MS, the kept reply
  * stands in, marked as kept (`kept`), and the screen's banner says how old it is; the request itself goes
  * on, and its reply, if it still comes, is handed over for the screen to show in place of the kept one. A
- * change asked for without a network is refused at once, before anything is sent: nothing is queued to
- * be sent later, since the salesperson may decide otherwise once back online.
+ * change asked for without a network is refused at once, before anything is sent, unless it is of the
+ * kinds that wait in the outbox (`queued`, then).
  */
 export class ScreenOffline {
   readonly store = createStore<OfflineState>()(() => ({ keptAt: null }));
@@ -47,6 +50,8 @@ export class ScreenOffline {
 
   private async post(path: string, body: RequestBody, headers?: Record<string, string>): Promise<ApiResult> {
     if (WRITE_PATHS.has(path) && (await this.deps.network()) === false) {
+      const { outbox } = this.deps;
+      if (outbox && (await outbox.add(path, body).catch(() => false))) return { ok: false, reason: 'queued' };
       // Shown once the screen has handled the refusal: a failure message of its own would otherwise
       // replace this one, which says what to do.
       setTimeout(() => this.deps.toast.show(NEEDS_CONNECTION), 0);

@@ -14,6 +14,8 @@ const KEPT_PATHS: ReadonlySet<string> = new Set([
   '/api/Invoice/GetOrdersCompleted/1',
   '/api/Lead/GetById',
   '/api/Message/GetByDoc',
+  // The customer states open the postpone and state dialogs, whose changes can wait to be sent.
+  '/api/Partner/GetCustomersStateList',
   '/api/Stock/WarehouseReport',
   '/api/Stock/SerialsReport',
 ]);
@@ -32,10 +34,6 @@ const LIST_PATHS: ReadonlySet<string> = new Set([
 ]);
 
 export const WRITE_PATHS: ReadonlySet<string> = new Set([
-  // The customer states are asked for only to open the postpone and state dialogs: refused with the
-  // changes they lead to, so that choosing either entry offline says a connection is needed at once
-  // instead of opening a dialog whose change could not be sent.
-  '/api/Partner/GetCustomersStateList',
   '/api/Lead/PostponeOrder',
   '/api/Lead/CancelOrder',
   '/api/Lead/WonOrder',

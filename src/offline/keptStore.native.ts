@@ -26,7 +26,7 @@ async function loadKey(): Promise<Uint8Array> {
   return key;
 }
 
-function key(): Promise<Uint8Array> {
+export function keptKey(): Promise<Uint8Array> {
   pendingKey ??= loadKey().catch((error) => {
     pendingKey = null;
     throw error;
@@ -41,10 +41,10 @@ export async function dropOldEntries(): Promise<void> {
   if (old.length > 0) await AsyncStorage.multiRemove(old);
 }
 
-const newId = () => Array.from(getRandomBytes(12), (b) => b.toString(16).padStart(2, '0')).join('');
+export const newId = () => Array.from(getRandomBytes(12), (b) => b.toString(16).padStart(2, '0')).join('');
 
 export function createKeptReplies(): KeptReplies {
   dropOldEntries().catch(() => undefined);
   const entries = fileEntries({ folder: () => new Directory(Paths.document, 'kept') });
-  return new KeptReplies(entries, nativeSealer(key), newId, PHONE_LIMITS);
+  return new KeptReplies(entries, nativeSealer(keptKey), newId, PHONE_LIMITS);
 }

@@ -6,7 +6,7 @@ import { ScreenOffline } from './ScreenOffline';
 
 /** The screen's own way to the back-office, made once with the screen; its refusals use the screen's toast. */
 export function useScreenOffline(toast: Pick<ToastController, 'show'>): ScreenOffline {
-  const { api, kept, network, now } = useServices();
-  const [offline] = useState(() => new ScreenOffline({ api, kept, network, toast, now }));
+  const { api, kept, network, now, outbox } = useServices();
+  const [offline] = useState(() => new ScreenOffline({ api, kept, network, outbox, toast, now }));
   return offline;
 }

@@ -201,7 +201,7 @@ describe('the outbox', () => {
     expect([otherKey.statuses(), otherKey.sent]).toEqual([[], []]);
   });
 
-  it('never sends a change as another user, and a sign-out drops only its user’s', async () => {
+  it('never sends a change as another user; a sign-out drops them all', async () => {
     const t = setup();
     await t.outbox.add(COMMENT, comment('لعلي'));
     t.signIn(SARA);
@@ -212,9 +212,16 @@ describe('the outbox', () => {
       ['sara', 'pw-sara', 'لسارة'],
     ]);
     expect(t.statuses('ali')).toEqual([['لعلي', 'waiting']]);
-    await t.outbox.drop('sara');
     t.signIn(null);
     await t.outbox.flush();
-    expect([t.statuses('sara'), t.statuses('ali'), t.sent.length]).toEqual([[], [['لعلي', 'waiting']], 1]);
+    expect([t.statuses('sara'), t.statuses('ali'), t.sent.length]).toEqual([
+      [['لسارة', 'unknown']],
+      [['لعلي', 'waiting']],
+      1,
+    ]);
+    await t.outbox.clear();
+    const after = setup(t.key, t.entries);
+    await after.outbox.load();
+    expect(after.outbox.store.getState().entries).toEqual([]);
   });
 });

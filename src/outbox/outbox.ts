@@ -16,11 +16,13 @@ export const OUTBOX_ID = 'outbox';
 export type OutboxKind = 'comment' | 'reminder' | 'postpone' | 'state';
 
 /** The paths whose changes may wait, and what each kind's entry shows. */
-export const OUTBOX_PATHS: Readonly<Record<string, { kind: OutboxKind; order: string; text: string }>> = {
-  '/api/Message/Create': { kind: 'comment', order: 'docId', text: 'body' },
-  '/api/Activity/Create': { kind: 'reminder', order: 'docId', text: 'date' },
-  '/api/Lead/PostponeOrder': { kind: 'postpone', order: 'id', text: 'notes' },
-  '/api/Lead/UpdateStatus': { kind: 'state', order: 'id', text: 'notes' },
+export const OUTBOX_PATHS: Readonly<
+  Record<string, { kind: OutboxKind; order: string; text: string; leaves: boolean }>
+> = {
+  '/api/Message/Create': { kind: 'comment', order: 'docId', text: 'body', leaves: false },
+  '/api/Activity/Create': { kind: 'reminder', order: 'docId', text: 'date', leaves: true },
+  '/api/Lead/PostponeOrder': { kind: 'postpone', order: 'id', text: 'notes', leaves: true },
+  '/api/Lead/UpdateStatus': { kind: 'state', order: 'id', text: 'notes', leaves: false },
 };
 
 /**
@@ -52,6 +54,11 @@ export interface OutboxState {
   /** Every user's entries, oldest first; empty until read from the store. */
   entries: OutboxEntry[];
   loaded: boolean;
+  /**
+   * A change kept by a screen that then leaves for the order lists (`leaves`): the lists say it was
+   * kept, as the screen that kept it is gone by then.
+   */
+  notice: boolean;
 }
 
 export interface Signed {
@@ -89,7 +96,7 @@ function isEntry(value: unknown): value is OutboxEntry {
 }
 
 export class Outbox {
-  readonly store = createStore<OutboxState>()(() => ({ entries: [], loaded: false }));
+  readonly store = createStore<OutboxState>()(() => ({ entries: [], loaded: false, notice: false }));
   private tail: Promise<unknown> = Promise.resolve();
   private flushing: Promise<void> | null = null;
   private again = false;
@@ -126,8 +133,16 @@ export class Outbox {
         status: 'waiting',
       };
       await this.save([...entries, entry]);
+      if (rule.leaves) this.store.setState({ notice: true });
       return true;
     });
+  }
+
+  /** Whether a change was kept since last asked (see `notice`). */
+  takeNotice(): boolean {
+    const { notice } = this.store.getState();
+    if (notice) this.store.setState({ notice: false });
+    return notice;
   }
 
   /** The entries of one user, oldest first. */
@@ -157,11 +172,11 @@ export class Outbox {
     await this.flush();
   }
 
-  /** Drops one user's changes; at the sign-out the salesperson agreed to. */
-  drop(user: string | null): Promise<void> {
+  /** Drops every change; at the sign-out, which the salesperson agreed to when any waited. */
+  clear(): Promise<void> {
     return this.enqueue(async () => {
-      const entries = await this.loaded();
-      await this.save(entries.filter((e) => e.user !== user));
+      await this.loaded();
+      await this.save([]);
     });
   }
 

@@ -1,8 +1,11 @@
 import { configuredBackofficeOrigin } from '../app/config';
 
-/** 'offline': a change refused before it was sent, the phone having no network. */
+/**
+ * 'offline': a change refused before it was sent, the phone having no network. 'queued': one kept in the
+ * outbox instead, to be sent when the network is back.
+ */
 export type ApiFailureReason =
-  'no-connection' | 'timeout' | 'empty-body' | 'not-json' | 'setting' | 'offline';
+  'no-connection' | 'timeout' | 'empty-body' | 'not-json' | 'setting' | 'offline' | 'queued';
 
 /**
  * A reply kept from an earlier visit, standing in for the server's (see ScreenOffline): screens that show

@@ -27,7 +27,13 @@ const FIGURES = {
 };
 const SIGNED_IN = { fcmToken: 'tok', logged: '1', id: '17', name: 'أحمد', loginname: 'ahmed', pass: ' pw ' };
 
-function setup(opts: { stored?: Partial<Record<SessionKey, string>>; connected?: boolean | null } = {}) {
+function setup(
+  opts: {
+    stored?: Partial<Record<SessionKey, string>>;
+    connected?: boolean | null;
+    waiting?: (user: string | null) => number;
+  } = {},
+) {
   const api = new ScriptedApi();
   const { calls } = api;
   const to = (path: string) => api.to(path);
@@ -42,6 +48,7 @@ function setup(opts: { stored?: Partial<Record<SessionKey, string>>; connected?:
     network,
     nav,
     toast,
+    waiting: opts.waiting,
   });
   const started = async () => {
     void model.start();
@@ -381,6 +388,43 @@ describe('sign-out', () => {
     expect(await session.read('logged')).toBe('0');
     expect(await session.read('loginname')).toBe('');
     expect(nav.reset).toHaveBeenCalledWith('Login');
+  });
+});
+
+describe('a sign-out while changes wait to be sent', () => {
+  it.each<[string, boolean]>([
+    ['confirmed, signs out', true],
+    ['cancelled, stays signed in', false],
+  ])('asks first, naming how many; %s', async (_case, confirmed) => {
+    const asked: (string | null)[] = [];
+    const { model, calls, nav, started, session } = setup({ waiting: (user) => (asked.push(user), 3) });
+    await started();
+    await model.signout();
+    expect(asked).toEqual(['ahmed']);
+    expect(model.state.askSignOut).toBe(3);
+    expect(calls.some((c) => c.path === SIGN_OUT_PATH)).toBe(false);
+    if (!confirmed) {
+      model.cancelSignOut();
+      expect(model.state.askSignOut).toBe(0);
+      expect(await session.read('logged')).toBe('1');
+      return;
+    }
+    const done = model.confirmSignOut();
+    await flush();
+    expect(model.state.askSignOut).toBe(0);
+    calls.find((c) => c.path === SIGN_OUT_PATH)!.answer(json(true));
+    await done;
+    expect(await session.read('logged')).toBe('0');
+    expect(nav.reset).toHaveBeenCalledWith('Login');
+  });
+
+  it('signs out without asking when none waits', async () => {
+    const { model, calls, started } = setup({ waiting: () => 0 });
+    await started();
+    void model.signout();
+    await flush();
+    expect(model.state.askSignOut).toBe(0);
+    expect(calls.some((c) => c.path === SIGN_OUT_PATH)).toBe(true);
   });
 });
 

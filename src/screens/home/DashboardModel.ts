@@ -34,6 +34,8 @@ export interface DashboardState {
   pass: Credential;
   /** Snapshot of the stored `id`, for the sign-out. */
   id: string | undefined;
+  /** How many changes still wait to be sent while the sign-out asks whether to drop them; 0 otherwise. */
+  askSignOut: number;
 }
 
 export interface DashboardDeps {
@@ -43,6 +45,8 @@ export interface DashboardDeps {
   network: NetworkQuery;
   nav: Navigator;
   toast: Pick<ToastController, 'show'>;
+  /** How many of the signed-in user's changes wait to be sent; none where there is no outbox. */
+  waiting?: (user: Credential) => number;
 }
 
 /** A figure as the plain text of its JSON value, "-" while none have arrived. */
@@ -55,7 +59,7 @@ export class DashboardModel extends ScreenModel<DashboardState> {
   private offlineSaid = false;
 
   constructor(private readonly deps: DashboardDeps) {
-    super({ show: true, data: [], l: 0, name: '', pass: '', id: undefined });
+    super({ show: true, data: [], l: 0, name: '', pass: '', id: undefined, askSignOut: 0 });
   }
 
   override async start(): Promise<void> {
@@ -136,8 +140,25 @@ export class DashboardModel extends ScreenModel<DashboardState> {
     else if (entry === 'reports') this.deps.nav.open('Stat');
   }
 
-  /** No overlay, no confirmation, no message: the user ends on the sign-in form either way. */
+  /**
+   * No overlay, no message: the user ends on the sign-in form either way. With changes still waiting to be
+   * sent it asks first, naming how many, since they go with the sign-out.
+   */
   signout(): Promise<void> {
+    const waiting = this.deps.waiting?.(this.state.name) ?? 0;
+    if (waiting > 0) {
+      this.set({ askSignOut: waiting });
+      return Promise.resolve();
+    }
     return signOut(this.deps, this.state.id);
+  }
+
+  confirmSignOut(): Promise<void> {
+    this.set({ askSignOut: 0 });
+    return signOut(this.deps, this.state.id);
+  }
+
+  cancelSignOut(): void {
+    this.set({ askSignOut: 0 });
   }
 }

@@ -8,6 +8,9 @@ import { useScreenNavigator, useServices } from '../../app/services';
 import { VERSION_LABEL } from '../../app/texts';
 import { OfflineBanner } from '../../offline/OfflineBanner';
 import { useScreenOffline } from '../../offline/useScreenOffline';
+import { OutboxPanel } from '../../outbox/OutboxPanel';
+import { signOutQuestion, SIGN_OUT_ANYWAY, STAY } from '../../outbox/texts';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { BottomTabBar } from '../../ui/BottomTabBar';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { TOUCH_TARGET } from '../../ui/fieldFocus';
@@ -30,14 +33,23 @@ const COUNTS = ['allOpps', 'newOppts', 'postponedOpps', 'wonOpps'] as const;
 const AMOUNTS = ['cashBox', 'unpostedSales'] as const;
 
 export default function DashboardScreen() {
-  const { session, events, network, now } = useServices();
+  const { session, events, network, now, outbox } = useServices();
   const nav = useScreenNavigator();
   const [toast] = useState(() => new ToastController());
   const offline = useScreenOffline(toast);
   const model = useScreenModel(
-    () => new DashboardModel({ api: offline.api, session, events, network, nav, toast }),
+    () =>
+      new DashboardModel({
+        api: offline.api,
+        session,
+        events,
+        network,
+        nav,
+        toast,
+        waiting: (user) => outbox?.of(user).length ?? 0,
+      }),
   );
-  const { show, data, l } = useModelState(model);
+  const { show, data, l, name, askSignOut } = useModelState(model);
   const { width, height } = useWindowDimensions();
   const value = (member: FigureMember) => figure(data, member);
 
@@ -122,7 +134,25 @@ export default function DashboardScreen() {
           </View>
           <Image source={images.quickReports} style={styles.cornerIcon} />
         </View>
+        {outbox ? (
+          <OutboxPanel
+            outbox={outbox}
+            user={name}
+            now={now}
+            openOrder={(order) => nav.open('BillInfo', { item: Number(order), place: '' })}
+          />
+        ) : null}
       </ScrollView>
+      <ConfirmDialog
+        visible={askSignOut > 0}
+        title={SIGN_OUT}
+        message={signOutQuestion(askSignOut)}
+        cancelText={STAY}
+        okText={SIGN_OUT_ANYWAY}
+        onCancel={() => model.cancelSignOut()}
+        onOk={() => void model.confirmSignOut()}
+        testID="sign-out-ask"
+      />
       <BottomTabBar active="home" onSelect={(entry) => model.tab(entry)} />
       <BusyOverlay visible={show} />
       <Toast controller={toast} edge="bottom" offset={200} />

@@ -12,6 +12,7 @@ import {
 } from '../../testing/fakes';
 import { BillInfoModel, type BillInfoDeps, type BillInfoParams } from './BillInfoModel';
 import type { PendingPhoto } from '../../ui/pendingPhoto';
+import { QUEUED_TOAST } from '../../outbox/texts';
 import {
   ATTACH_PATH,
   CANCEL_PATH,
@@ -383,6 +384,75 @@ describe('postpone and update status', () => {
       await api.reply(path, json(REFUSAL));
       void choose();
       expect(model.state).toMatchObject({ notes: '', picked: '' });
+    },
+  );
+
+  it.each<
+    [
+      string,
+      string,
+      (s: Awaited<ReturnType<typeof opened>>) => Promise<unknown>,
+      'lists' | 'thread' | 'reload',
+    ]
+  >([
+    [
+      'a comment',
+      COMMENT_PATH,
+      async ({ model }) => {
+        model.openAddComment();
+        model.setComment('زرت العميل ولم يكن موجودا');
+        void model.confirmComment();
+      },
+      'thread',
+    ],
+    [
+      'a postpone',
+      POSTPONE_PATH,
+      async ({ model, api }) => {
+        void model.choosePostpone();
+        await api.reply(STATES_PATH, json(STATES));
+        model.pick(1);
+        model.setNotes('مؤجل');
+        void model.confirmPostpone();
+      },
+      'lists',
+    ],
+    [
+      'a state change',
+      UPDATE_STATUS_PATH,
+      async ({ model, api }) => {
+        void model.chooseUpdateStatus();
+        await api.reply(STATES_PATH, json(STATES));
+        model.pick(2);
+        model.setNotes('مهتم');
+        void model.confirmUpdateStatus();
+      },
+      'reload',
+    ],
+    [
+      'a reminder',
+      REMINDER_PATH,
+      async ({ model }) => void model.pickReminderDay(new Date(2025, 2, 9)),
+      'lists',
+    ],
+  ])(
+    '%s kept in the outbox goes on as a done one, its text not given back',
+    async (_case, path, act, next) => {
+      const s = await opened();
+      await act(s);
+      await s.api.reply(path, { ok: false, reason: 'queued' });
+      await flush();
+      // The order lists say it for a screen that leaves; this one says it where it stays.
+      expect(s.toast.show.mock.calls).toEqual(next === 'lists' ? [] : [[QUEUED_TOAST]]);
+      if (next === 'lists') expect(s.nav.reset).toHaveBeenCalledWith('Homee', undefined, { route: 'Orders' });
+      else expect(s.nav.reset).not.toHaveBeenCalled();
+      expect(s.api.sent(THREAD_PATH)).toHaveLength(next === 'lists' ? 0 : 1);
+      expect(s.api.sent(ORDER_PATH)).toHaveLength(next === 'reload' ? 1 : 0);
+      expect(s.model.state.reminderKept).toBe(false);
+      s.model.openAddComment();
+      expect(s.model.state.comment).toBe('');
+      void s.model.choosePostpone();
+      expect(s.model.state).toMatchObject({ notes: '', picked: '' });
     },
   );
 

@@ -1,6 +1,7 @@
 import type { Navigator } from '../../app/navigation';
 import { ScreenModel } from '../../app/screenModel';
 import { whenFresh } from '../../offline/reading';
+import { QUEUED_TOAST } from '../../outbox/texts';
 import type { ApiClient } from '../../session/apiClient';
 import { leadingInteger } from '../../session/numbers';
 import type { JsonObject } from '../../session/shapes';
@@ -267,7 +268,8 @@ export class BillInfoModel extends ScreenModel<BillInfoState> {
     const outcome = await addComment(this.deps.api, this.credentials(), this.orderNumber(), comment);
     if (this.isClosed) return;
     this.keep('comment', outcome, comment);
-    if (outcome.kind === 'done') await this.getmess();
+    if (outcome.kind === 'queued') this.deps.toast.show(QUEUED_TOAST);
+    if (outcome.kind === 'done' || outcome.kind === 'queued') await this.getmess();
     else if (outcome.kind === 'refused') this.deps.toast.show(outcome.message);
     else if (outcome.kind === 'offline') this.set({ show: false });
     else {
@@ -328,7 +330,8 @@ export class BillInfoModel extends ScreenModel<BillInfoState> {
     );
     if (this.isClosed) return;
     this.keep('up', outcome, notes, picked);
-    if (outcome.kind === 'done') await this.start();
+    if (outcome.kind === 'queued') this.deps.toast.show(QUEUED_TOAST);
+    if (outcome.kind === 'done' || outcome.kind === 'queued') await this.start();
     else if (outcome.kind === 'refused') this.deps.toast.show(outcome.message);
     else if (outcome.kind === 'failed') await this.reloadAfterLostReply();
   }
@@ -511,6 +514,12 @@ export class BillInfoModel extends ScreenModel<BillInfoState> {
 
   // Helpers.
 
+  /** The order as its thread's requests name it, in text; null before the screen has read it. */
+  threadOrder(item: OrderItem | ''): string | null {
+    const order = leadingInteger(item);
+    return order === null ? null : String(order);
+  }
+
   private credentials(): Credentials {
     return { userName: this.state.name, password: this.state.pass };
   }
@@ -526,11 +535,13 @@ export class BillInfoModel extends ScreenModel<BillInfoState> {
   /**
    * After a postpone, cancel, close or reminder the salesperson goes on to the fresh order lists; a refusal
    * keeps them here with the server's reason. A request that brought back no reply may have been done all
-   * the same: it is said, and the order and its thread are loaded again to show whether it was.
+   * the same: it is said, and the order and its thread are loaded again to show whether it was. One kept
+   * in the outbox moves on as a done one does; the order lists say that it waits.
    */
   private async leaveWhenDone(outcome: ActionOutcome): Promise<void> {
     if (this.isClosed) return;
-    if (outcome.kind === 'done') this.deps.nav.reset('Homee', undefined, { route: 'Orders' });
+    if (outcome.kind === 'done' || outcome.kind === 'queued')
+      this.deps.nav.reset('Homee', undefined, { route: 'Orders' });
     else if (outcome.kind === 'refused') this.deps.toast.show(outcome.message);
     else if (outcome.kind === 'failed') await this.reloadAfterLostReply();
   }

@@ -20,6 +20,7 @@ import { useScreenNavigator, useServices } from '../../app/services';
 import { OfflineBanner } from '../../offline/OfflineBanner';
 import type { ScreenOffline } from '../../offline/ScreenOffline';
 import { useScreenOffline } from '../../offline/useScreenOffline';
+import { WaitingComments } from '../../outbox/WaitingComments';
 import { shownText } from '../../session/shapes';
 import { useBackCloses } from '../../ui/backCloses';
 import { BusyOverlay } from '../../ui/BusyOverlay';
@@ -496,12 +497,23 @@ const MessageBlock = memo(function MessageBlock({
   );
 });
 
+/** The comments of this order still in the outbox, after those the server has. */
+function Waiting({ model }: PartProps) {
+  const { outbox } = useServices();
+  const user = useStore(model.store, (s) => s.name);
+  const order = useStore(model.store, (s) => model.threadOrder(s.item));
+  const reload = useCallback(() => void model.getmess(), [model]);
+  if (!outbox) return null;
+  return <WaitingComments outbox={outbox} user={user} order={order} onSent={reload} />;
+}
+
 function AddComment({ model }: PartProps) {
   const { width } = useWindowDimensions();
   const offered = useStore(model.store, offersActions);
   if (!offered) return null;
   return (
     <View style={styles.footer}>
+      <Waiting model={model} />
       <Pressable
         style={[styles.addComment, { width: width * 0.6 }]}
         onPress={() => model.openAddComment()}

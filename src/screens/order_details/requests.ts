@@ -39,7 +39,9 @@ export type ActionOutcome =
   | { kind: 'refused'; message: string }
   | { kind: 'failed' }
   /** Not sent at all, the phone having no network; the screen's way to the back office says so. */
-  | { kind: 'offline' };
+  | { kind: 'offline' }
+  /** Not sent yet, the phone having no network: it waits in the outbox. */
+  | { kind: 'queued' };
 export type UploadOutcome =
   | { kind: 'uploaded' }
   /** false, null, 0 or "": the server took nothing. */
@@ -78,7 +80,8 @@ async function list(
 
 async function action(api: ApiClient, path: string, body: Record<string, unknown>): Promise<ActionOutcome> {
   const result = await api.post(path, body);
-  if (!result.ok) return { kind: result.reason === 'offline' ? 'offline' : 'failed' };
+  if (!result.ok)
+    return { kind: result.reason === 'offline' || result.reason === 'queued' ? result.reason : 'failed' };
   const message = messageOf(result.reply);
   return message === undefined ? { kind: 'done' } : { kind: 'refused', message };
 }

@@ -18,6 +18,7 @@ import { useScreenModel } from '../../app/screenModel';
 import { useScreenNavigator, useServices } from '../../app/services';
 import { OfflineBanner } from '../../offline/OfflineBanner';
 import { useScreenOffline } from '../../offline/useScreenOffline';
+import { QUEUED_TOAST } from '../../outbox/texts';
 import type { JsonObject } from '../../session/shapes';
 import { BottomTabBar } from '../../ui/BottomTabBar';
 import { BusyOverlay } from '../../ui/BusyOverlay';
@@ -65,9 +66,14 @@ const BATCH = 50;
 const BLOCK_ON_WEB = (Platform.OS === 'web' ? { display: 'block' } : {}) as object;
 
 export default function OrdersScreen() {
-  const { session, network, now } = useServices();
+  const { session, network, now, outbox } = useServices();
   const nav = useScreenNavigator();
-  const [toast] = useState(() => new ToastController());
+  const [toast] = useState(() => {
+    const controller = new ToastController();
+    // A postponement or reminder kept to be sent later: the screen that kept it has given way to this one.
+    if (outbox?.takeNotice()) controller.show(QUEUED_TOAST);
+    return controller;
+  });
   const offline = useScreenOffline(toast);
   const model = useScreenModel(
     () => new OrdersModel({ api: offline.api, session, network, nav, toast, now }),
