@@ -417,7 +417,7 @@ test.describe('the installed app', () => {
     await shot(page, 'offline-other-user');
   });
 
-  test('offline, every change is refused at once with a word on the connection, and nothing is sent later', async ({
+  test('offline, a cancel and a photo are refused at once with a word on the connection, and nothing is sent later', async ({
     app,
     page,
     context,
@@ -452,53 +452,20 @@ test.describe('the installed app', () => {
       await expect(page.getByTestId('order-menu-reminder')).toBeVisible();
     };
 
-    // The two dialogs whose states come from the back-office are opened while there is coverage.
-    await openMenu();
-    await page.getByTestId('order-menu-postpone').click();
-    const postpone = page.getByTestId('postpone-dialog');
-    await postpone.getByTestId('postpone-dialog-state').selectOption({ index: 1 });
+    // The order on show before the network goes.
+    await expect(details.getByTestId('value-customer')).toHaveText(DETAILS_CUSTOMERS.read);
     await context.setOffline(true);
-    await postpone.getByTestId('postpone-dialog-confirm').click();
-    await refused('postpone');
-    await expect(details).toBeVisible();
-
-    await context.setOffline(false);
-    await openMenu();
-    await page.getByTestId('order-menu-updateStatus').click();
-    const status = page.getByTestId('update-status-dialog');
-    await status.getByTestId('update-status-dialog-state').selectOption({ index: 1 });
-    await context.setOffline(true);
-    await status.getByTestId('update-status-dialog-confirm').click();
-    await refused('customer state');
-
     await openMenu();
     await page.getByTestId('order-menu-cancel').click();
     await page.getByTestId('cancel-dialog-notes').fill('لا يرد');
     await page.getByTestId('cancel-dialog-confirm').click();
     await refused('cancel');
 
-    await details.getByTestId('order-thread').getByTestId('thread-add-comment').click();
-    await page.getByTestId('comment-dialog-text').fill('تعليق بلا اتصال');
-    await page.getByTestId('comment-dialog-confirm').click();
-    await refused('comment');
-
-    await openMenu();
-    const tomorrow = new Date(Date.now() + 86_400_000);
-    const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
-    await page.locator('input[data-testid="order-menu-reminder-date"]').fill(day);
-    await refused('reminder');
-
     await details.getByTestId('attach-photo').click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('image-source-chooser-gallery').click();
     await (await chooser).setFiles(require.resolve('../src/ui/images/logo.png'));
     await refused('photo');
-
-    // Chosen offline, a dialog whose customer states would come from the back-office does not open.
-    await openMenu();
-    await page.getByTestId('order-menu-postpone').click();
-    await refused('postpone chosen');
-    await expect(page.getByTestId('postpone-dialog')).toHaveCount(0);
 
     // Back online, nothing that was refused goes out by itself.
     await context.setOffline(false);

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
@@ -29,18 +29,21 @@ export interface OutboxPanelProps {
 /** The dashboard's count of waiting changes, opening their list; nothing while none waits. */
 export function OutboxPanel({ outbox, user, now, openOrder }: OutboxPanelProps) {
   const [open, setOpen] = useState(false);
-  const entries = useStore(outbox.store, (s) => outbox.of(user, s));
+  const all = useStore(outbox.store, (s) => s.entries);
+  const entries = useMemo(() => all.filter((e) => e.user === user), [all, user]);
   if (entries.length === 0 && !open) return null;
   return (
     <>
-      <Pressable
-        style={styles.button}
-        accessibilityRole="button"
-        testID="outbox-button"
-        onPress={() => setOpen(true)}
-      >
-        <Text style={styles.buttonText}>{waitingButton(entries.length)}</Text>
-      </Pressable>
+      {entries.length > 0 ? (
+        <Pressable
+          style={styles.button}
+          accessibilityRole="button"
+          testID="outbox-button"
+          onPress={() => setOpen(true)}
+        >
+          <Text style={styles.buttonText}>{waitingButton(entries.length)}</Text>
+        </Pressable>
+      ) : null}
       <Modal transparent visible={open} onRequestClose={() => setOpen(false)} animationType="fade">
         <View style={styles.backdrop}>
           <View style={styles.sheet} testID="outbox-list">

@@ -158,24 +158,38 @@ describe('the outbox', () => {
     expect(t.outbox.of('ali')).toEqual([]);
   });
 
-  it('withdraws a waiting, unknown or refused change, never one under way', async () => {
+  it('withdraws a waiting, unknown or refused change, never one under way; what it held back then goes', async () => {
     const t = setup();
+    t.setOnline(false);
     await t.outbox.add(COMMENT, comment('أولى'));
     await t.outbox.add(COMMENT, comment('ثانية'));
+    await t.outbox.add(COMMENT, comment('ثالثة'));
     const [first, second] = t.outbox.of('ali');
     await t.outbox.withdraw(second.id);
+    expect(t.statuses()).toEqual([
+      ['أولى', 'waiting'],
+      ['ثالثة', 'waiting'],
+    ]);
+    t.setOnline(true);
     let answer: (r: ApiResult) => void = () => undefined;
     t.replies.push(new Promise<ApiResult>((resolve) => (answer = resolve)));
     const flushing = t.outbox.flush();
     await new Promise((r) => setTimeout(r, 0));
-    expect(t.statuses()).toEqual([['أولى', 'sending']]);
-    await t.outbox.withdraw(first.id);
+    expect(t.statuses()).toEqual([
+      ['أولى', 'sending'],
+      ['ثالثة', 'waiting'],
+    ]);
+    const refusedWithdraw = t.outbox.withdraw(first.id);
     answer({ ok: false, reason: 'timeout' });
-    await flushing;
-    expect(t.statuses()).toEqual([['أولى', 'unknown']]);
+    await Promise.all([flushing, refusedWithdraw]);
+    expect(t.statuses()).toEqual([
+      ['أولى', 'unknown'],
+      ['ثالثة', 'waiting'],
+    ]);
+    expect(t.sent.map((s) => s.body.body)).toEqual(['أولى']);
     await t.outbox.withdraw(first.id);
     expect(t.statuses()).toEqual([]);
-    expect(t.sent.map((s) => s.body.body)).toEqual(['أولى']);
+    expect(t.sent.map((s) => s.body.body)).toEqual(['أولى', 'ثالثة']);
   });
 
   it('survives a restart; one under way when the app ended is unknown and not sent again', async () => {

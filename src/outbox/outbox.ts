@@ -146,19 +146,23 @@ export class Outbox {
   }
 
   /** The entries of one user, oldest first. */
-  of(user: string | null, state: OutboxState = this.store.getState()): OutboxEntry[] {
-    return state.entries.filter((e) => e.user === user);
+  of(user: string | null): OutboxEntry[] {
+    return this.store.getState().entries.filter((e) => e.user === user);
   }
 
-  /** Takes a change out before it goes (or after it was refused or its outcome is unknown). */
-  withdraw(id: string): Promise<void> {
-    return this.enqueue(async () => {
+  /**
+   * Takes a change out before it goes (or after it was refused or its outcome is unknown); those it held
+   * back then go.
+   */
+  async withdraw(id: string): Promise<void> {
+    await this.enqueue(async () => {
       const entries = await this.loaded();
       const entry = entries.find((e) => e.id === id);
       // One under way goes on: its reply says what became of it.
       if (!entry || entry.status === 'sending') return;
       await this.save(entries.filter((e) => e !== entry));
     });
+    await this.flush();
   }
 
   /** The salesperson asks for a change of unknown outcome, or a refused one, to go again. */

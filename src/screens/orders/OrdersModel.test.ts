@@ -47,7 +47,9 @@ const TYPES = [
   { id: 4, name: 'صيانة' },
 ];
 
-function setup(opts: { stored?: Partial<Record<SessionKey, string>>; connected?: boolean | null } = {}) {
+function setup(
+  opts: { stored?: Partial<Record<SessionKey, string>>; connected?: boolean | null; notice?: string } = {},
+) {
   const api = new ScriptedApi();
   const { session: watched, reads } = watchedSession(opts.stored ?? SIGNED_IN);
   const nav = fakeNavigator();
@@ -60,6 +62,7 @@ function setup(opts: { stored?: Partial<Record<SessionKey, string>>; connected?:
     nav,
     toast,
     now: () => TODAY,
+    notice: opts.notice,
   });
   return { api, model, nav, toast, reads };
 }
@@ -172,6 +175,17 @@ describe('when first shown', () => {
     expect(model.state.show).toBe(false);
     expect(api.calls).toHaveLength(3);
   });
+
+  it.each([false, null, true])(
+    'network answer %p: a notice from the screen that led here is said, and no warning after it',
+    async (connected) => {
+      const { model, toast } = setup({ connected, notice: 'سيتم الإرسال' });
+      void model.start();
+      await flush();
+      expect(toast.show.mock.calls).toEqual([['سيتم الإرسال']]);
+      expect(model.state.show).toBe(connected !== false);
+    },
+  );
 
   it.each([null, true])('network answer %p: no warning', async (connected) => {
     const { model, toast } = setup({ connected });

@@ -111,6 +111,11 @@ export interface OrdersDeps {
   nav: Navigator;
   toast: Pick<ToastController, 'show'>;
   now: () => Date;
+  /**
+   * Said when the screen opens, for the screen that led here and is gone (a change kept to be sent once the
+   * network is back); it says there is no connection, so the connectivity warning does not replace it.
+   */
+  notice?: string;
 }
 
 export class OrdersModel extends ScreenModel<OrdersState> {
@@ -168,12 +173,14 @@ export class OrdersModel extends ScreenModel<OrdersState> {
     const credentials = await readCredentials(session, this);
     if (!credentials) return;
     const { userName: name, password: pass } = credentials;
+    const { notice } = this.deps;
+    if (notice !== undefined) this.deps.toast.show(notice);
     // The check never holds the requests back; an offline answer only warns and lifts the overlay.
     const check = runConnectivityCheck(
       this.deps.network,
       () => {
         this.offlineSaid = true;
-        this.deps.toast.show(NO_INTERNET);
+        if (notice === undefined) this.deps.toast.show(NO_INTERNET);
         this.set({ show: false });
       },
       () => this.isClosed,

@@ -68,16 +68,13 @@ const BLOCK_ON_WEB = (Platform.OS === 'web' ? { display: 'block' } : {}) as obje
 export default function OrdersScreen() {
   const { session, network, now, outbox } = useServices();
   const nav = useScreenNavigator();
-  const [toast] = useState(() => {
-    const controller = new ToastController();
-    // A postponement or reminder kept to be sent later: the screen that kept it has given way to this one.
-    if (outbox?.takeNotice()) controller.show(QUEUED_TOAST);
-    return controller;
-  });
+  const [toast] = useState(() => new ToastController());
   const offline = useScreenOffline(toast);
-  const model = useScreenModel(
-    () => new OrdersModel({ api: offline.api, session, network, nav, toast, now }),
-  );
+  const model = useScreenModel(() => {
+    // A postponement or reminder kept to be sent later: the screen that kept it has given way to this one.
+    const notice = outbox?.takeNotice() ? QUEUED_TOAST : undefined;
+    return new OrdersModel({ api: offline.api, session, network, nav, toast, now, notice });
+  });
   // The browser's back button returns to the screen beneath, as the phone's back key does.
 
   return (
