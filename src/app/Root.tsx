@@ -128,6 +128,7 @@ export default function Root() {
                 events: services.events,
                 unlocker: deviceUnlock,
                 tries: plainStore,
+                waiting: (user) => services.outbox?.of(user).length ?? 0,
               }}
             >
               {(place) => <AppTree services={services} place={place} />}

@@ -14,6 +14,7 @@ function setup({
   outcomes = [] as UnlockOutcome[],
   promptAtOnce = false,
   tries = new MemoryTextStore(),
+  waiting = undefined as ((user: string) => number) | undefined,
 } = {}) {
   const { session, writes } = watchedSession(STORED);
   const api = new ScriptedApi();
@@ -27,7 +28,7 @@ function setup({
     promptAtOnce,
     hint: 'hint',
   };
-  const model = new LockModel({ lock, unlocker, session, api, events, tries });
+  const model = new LockModel({ lock, unlocker, session, api, events, tries, waiting });
   return { model, lock, api, events, writes, unlocker, tries };
 }
 
@@ -148,6 +149,28 @@ describe('the lock screen', () => {
     expect(signedOut).toHaveBeenCalledTimes(1);
     expect([s.lock.phase, s.lock.place]).toEqual(['open', { routes: [{ name: 'Login' }] }]);
     expect(await tries.getItem(TRIES_KEY)).toBeNull();
+  });
+
+  it.each<[string, boolean]>([
+    ['confirmed, signs out', true],
+    ['cancelled, stays locked', false],
+  ])('its sign-out link asks first while changes wait, naming how many; %s', async (_case, confirmed) => {
+    const asked: string[] = [];
+    const s = setup({ waiting: (user) => (asked.push(user), 2) });
+    await s.model.start();
+    await s.model.signoutTapped();
+    expect([asked, s.model.state.askSignOut, s.api.calls]).toEqual([['noura'], 2, []]);
+    if (!confirmed) {
+      s.model.cancelSignOut();
+      expect([s.model.state.askSignOut, s.lock.phase, s.writes]).toEqual([0, 'locked', []]);
+      return;
+    }
+    const out = s.model.confirmSignOut();
+    await flush();
+    await s.api.reply(SIGN_OUT_PATH, json({ message: 'bye' }));
+    await out;
+    expect(s.model.state.askSignOut).toBe(0);
+    expect(s.lock.place).toEqual({ routes: [{ name: 'Login' }] });
   });
 
   it('its sign-out sends the request, empties the session and shows the sign-in form alone', async () => {

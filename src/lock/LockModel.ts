@@ -23,6 +23,8 @@ export interface LockState {
   message: string | null;
   /** A check or the sign-out is running: the controls wait for it. */
   busy: boolean;
+  /** How many changes still wait to be sent while the sign-out asks whether to drop them; 0 otherwise. */
+  askSignOut: number;
 }
 
 export interface LockDeps {
@@ -33,6 +35,8 @@ export interface LockDeps {
   events: SessionEvents;
   /** Where the count of wrong passwords is kept. */
   tries: TextStore;
+  /** How many of the user's changes wait to be sent; none where there is no outbox. */
+  waiting?: (user: string) => number;
 }
 
 /** Same length or not, every character is looked at, so the time taken tells nothing of where they differ. */
@@ -47,7 +51,7 @@ export class LockModel extends ScreenModel<LockState> {
   private user = '';
 
   constructor(private readonly deps: LockDeps) {
-    super({ mode: 'waiting', pass: '', masked: true, message: null, busy: false });
+    super({ mode: 'waiting', pass: '', masked: true, message: null, busy: false, askSignOut: 0 });
   }
 
   override async start(): Promise<void> {
@@ -89,6 +93,26 @@ export class LockModel extends ScreenModel<LockState> {
     if (tries >= PASSWORD_TRIES) return this.signout();
     await this.deps.tries.setItem(TRIES_KEY, String(tries)).catch(() => {});
     this.set({ pass: '', message: wrongPassword(PASSWORD_TRIES - tries), busy: false });
+  }
+
+  /**
+   * The sign-out link: as the dashboard's, it asks first when changes still wait to be sent. Too many wrong
+   * passwords sign out without asking (`signout`): whoever holds the phone then may not be its user.
+   */
+  signoutTapped(): Promise<void> {
+    const waiting = this.deps.waiting?.(this.user) ?? 0;
+    if (waiting === 0) return this.signout();
+    this.set({ askSignOut: waiting });
+    return Promise.resolve();
+  }
+
+  confirmSignOut(): Promise<void> {
+    this.set({ askSignOut: 0 });
+    return this.signout();
+  }
+
+  cancelSignOut(): void {
+    this.set({ askSignOut: 0 });
   }
 
   /** As the dashboard's sign-out: the request, the session emptied, then the sign-in form alone. */

@@ -2,7 +2,9 @@ import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { useModelState, useScreenModel } from '../app/screenModel';
+import { signOutQuestion, SIGN_OUT_ANYWAY, STAY } from '../outbox/texts';
 import { SIGN_OUT } from '../screens/home/texts';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { NO_INPUT_OUTLINE, TOUCH_TARGET } from '../ui/fieldFocus';
 import { images } from '../ui/images';
 import { colors } from '../ui/theme';
@@ -84,10 +86,20 @@ export default function LockScreen(deps: LockDeps) {
         testID="lock-sign-out"
         accessibilityRole="button"
         disabled={state.busy}
-        onPress={() => void model.signout()}
+        onPress={() => void model.signoutTapped()}
       >
         <Text style={styles.signOutText}>{SIGN_OUT}</Text>
       </Pressable>
+      <ConfirmDialog
+        visible={state.askSignOut > 0}
+        title={SIGN_OUT}
+        message={signOutQuestion(state.askSignOut)}
+        cancelText={STAY}
+        okText={SIGN_OUT_ANYWAY}
+        onCancel={() => model.cancelSignOut()}
+        onOk={() => void model.confirmSignOut()}
+        testID="lock-sign-out-ask"
+      />
     </View>
   );
 }
