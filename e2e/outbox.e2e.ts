@@ -9,7 +9,7 @@ import {
   signOutQuestion,
   waitingButton,
 } from '../src/outbox/texts';
-import { expect, test } from './fixtures';
+import { DEMO_PASSWORD, expect, test } from './fixtures';
 import { forwardApi, startOwnBackoffice, type OwnBackoffice } from './ownBackoffice';
 
 // Comments and postponements made without coverage wait on the phone and go once, when the network is
@@ -73,6 +73,16 @@ async function openOrder(app: { signIn(user?: string): Promise<void> }, page: Pa
   return details;
 }
 
+/** After a restart the app opens on its lock: the salesperson's password opens the dashboard. */
+async function unlock(page: Page) {
+  await page.getByTestId('lock-password').fill(DEMO_PASSWORD);
+  await page.getByTestId('lock-unlock').click();
+  const dashboard = page.getByTestId('dashboard');
+  await expect(dashboard).toBeVisible();
+  await settled(dashboard);
+  return dashboard;
+}
+
 async function commentOffline(page: Page, details: Locator, text: string) {
   await details.getByTestId('order-thread').getByTestId('thread-add-comment').click();
   await page.getByTestId('comment-dialog-text').fill(text);
@@ -117,8 +127,9 @@ test('a comment made offline is shown waiting, then goes once when the network i
 
   // Nothing goes a second time: not at the next start either.
   await page.reload();
-  await settled(page.getByTestId('dashboard'));
-  await expect(page.getByTestId('outbox-button')).toHaveCount(0);
+  const dashboard = await unlock(page);
+  await expect(dashboard.getByTestId('figure-allOpps')).not.toHaveText('-');
+  await expect(dashboard.getByTestId('outbox-button')).toHaveCount(0);
   expect(sent).toHaveLength(1);
   expect(messagesWith(lead, text)).toBe(1);
 });
@@ -164,7 +175,13 @@ test('a reply lost while sending leaves the change of unknown outcome, and nothi
   await context.setOffline(true);
   await context.setOffline(false);
   await page.reload();
-  await settled(dashboard);
+  // The lock's sign-out asks too.
+  await page.getByTestId('lock-sign-out').click();
+  const lockAsk = page.getByTestId('lock-sign-out-ask');
+  await expect(lockAsk).toContainText(signOutQuestion(2));
+  await shot(page, 'lock-sign-out-ask');
+  await lockAsk.getByTestId('lock-sign-out-ask-cancel').click();
+  await unlock(page);
   await expect(dashboard.getByTestId('outbox-button')).toHaveText(waitingButton(2));
   expect(sent).toHaveLength(1);
 
