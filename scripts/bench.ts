@@ -6,7 +6,7 @@
 //
 //   npm run bench
 //   BENCH_LOADS=7 BENCH_RUNS=3 npm run bench
-//   BENCH_PARTS=compare,lighthouse,screens,scan,offline,liefi,store,taps npm run bench   (the parts to run; Lighthouse runs with compare)
+//   BENCH_PARTS=compare,lighthouse,screens,scan,offline,liefi,store,taps,outbox npm run bench   (the parts to run; Lighthouse runs with compare)
 //   BENCH_LIEFI_BEFORE=<another checkout> npm run bench   (the lie-fi start of that checkout's app too, for comparison)
 //   BENCH_TAP_RUNS=3 BENCH_TAPS='Orders tab' npm run bench   (walks through the taps; the steps timed)
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -32,6 +32,7 @@ import { FRAME_MS, measureDetails, ORDER_DELAY_MS, SLOWER_DELAY_MS, THREAD_DELAY
 import { METRICS, runLighthouse, type LighthouseFigures } from './bench/lighthouse';
 import { describeLieFi, measureLieFiStart, type LieFiStart } from './bench/lieFi';
 import { describeOfflineStart, measureOfflineStart } from './bench/offline';
+import { describeOutbox, measureOutbox, OUTBOX_CHANGES } from './bench/outbox';
 import { describeStore, measureStore } from './bench/store';
 import { PHONE_LIMITS } from '../src/offline/phoneLimits';
 import { kb, median, ms, ratio, renderTable, renderTargets, times, type Target } from './bench/report';
@@ -45,7 +46,7 @@ import { TAP_USER, walkTaps } from './bench/taps';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 7);
 const PARTS = new Set(
-  (process.env.BENCH_PARTS ?? 'compare,lighthouse,screens,scan,offline,liefi,store,taps')
+  (process.env.BENCH_PARTS ?? 'compare,lighthouse,screens,scan,offline,liefi,store,taps,outbox')
     .split(',')
     .map((part: string) => part.trim()),
 );
@@ -450,6 +451,34 @@ async function main() {
         kind: 'max',
         unit: ' %',
       });
+    }
+
+    if (PARTS.has('outbox')) {
+      log(`sending ${OUTBOX_CHANGES} waiting comments to the demo back office ...`);
+      const outbox = await measureOutbox(ROOT, work, demoPassword());
+      output.push('', describeOutbox(outbox));
+      targets.push(
+        {
+          name: `outbox: ${OUTBOX_CHANGES} waiting comments sent`,
+          measured: outbox.sendMs,
+          limit: 5000,
+          kind: 'max',
+          unit: ' ms',
+        },
+        // Exactly one row each: no fewer, no more.
+        {
+          name: 'outbox: rows the server holds, at least',
+          measured: outbox.rows,
+          limit: OUTBOX_CHANGES,
+          kind: 'min',
+        },
+        {
+          name: 'outbox: rows the server holds, at most',
+          measured: outbox.rows,
+          limit: OUTBOX_CHANGES,
+          kind: 'max',
+        },
+      );
     }
 
     if (PARTS.has('taps')) {
