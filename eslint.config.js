@@ -20,11 +20,11 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: [
+          patterns: [
             {
-              name: '@expo/vector-icons',
+              regex: '^@expo/vector-icons(?!/createIconSet$)',
               message:
-                "Import one icon family, such as '@expo/vector-icons/Ionicons': the package's index brings every family's glyph map (some 450 KB) into the web bundle.",
+                "Draw icons with src/ui/icons: an icon family of the package brings its whole glyph map (some 30 KB of the phone's code) and its whole font.",
             },
           ],
         },

@@ -34,6 +34,7 @@ export const GLYPHS = [
   'flashlight-outline',
   'images-outline',
   'location',
+  'lock-closed',
   'notifications',
   'refresh',
   'square-outline',

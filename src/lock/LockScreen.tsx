@@ -1,11 +1,11 @@
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { useModelState, useScreenModel } from '../app/screenModel';
 import { signOutQuestion, SIGN_OUT_ANYWAY, STAY } from '../outbox/texts';
 import { SIGN_OUT } from '../screens/home/texts';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { NO_INPUT_OUTLINE, TOUCH_TARGET } from '../ui/fieldFocus';
+import Icon from '../ui/icons';
 import { images } from '../ui/images';
 import { colors } from '../ui/theme';
 import { LockModel, type LockDeps } from './LockModel';
@@ -27,7 +27,7 @@ export default function LockScreen(deps: LockDeps) {
   return (
     <View style={styles.screen} testID="lock-screen">
       <Image source={images.logo} resizeMode="contain" style={styles.logo} />
-      <Ionicons name="lock-closed" size={40} color={colors.white} />
+      <Icon name="lock-closed" size={40} color={colors.white} />
       <Text style={styles.title} accessibilityRole="header">
         {LOCK_TITLE}
       </Text>
@@ -60,7 +60,7 @@ export default function LockScreen(deps: LockDeps) {
             accessibilityLabel={state.masked ? SHOW_PASSWORD : HIDE_PASSWORD}
             onPress={() => model.togglemasked()}
           >
-            <Ionicons name={state.masked ? 'eye-off' : 'eye'} size={22} color={colors.muted} />
+            <Icon name={state.masked ? 'eye-off' : 'eye'} size={22} color={colors.muted} />
           </Pressable>
         </View>
       ) : null}
