@@ -22,7 +22,8 @@ import {
   POSTPONE_PATH,
   THREAD_PATH,
 } from '../src/screens/order_details/requests';
-import { CLOSE_MENU_LABEL, UNREACHABLE_TOAST } from '../src/screens/order_details/texts';
+import { UNREACHABLE_TOAST } from '../src/screens/order_details/texts';
+import { CLOSE_MENU_LABEL } from '../src/ui/texts';
 import { DEMO_PASSWORD, DEMO_USER, expect, test, unlockWithPassword, type Backoffice } from './fixtures';
 import { openOrderMenu } from './harness/orderMenu';
 

@@ -64,16 +64,6 @@ const WEB_STAND_INS = [
     ],
     digest: 'abdc5605a2395778',
   },
-  {
-    from: /[\\/]react-native-popup-menu[\\/]build[\\/]rnpm\.js$/,
-    request: 'react-native',
-    file: 'src/app/web/popupMenuReactNative.ts',
-    source: "require('react-native')",
-    // Its wrapper hands the module to the library's code as a parameter.
-    binding: 'reactNative',
-    against: ['react-native-popup-menu/build/rnpm.js'],
-    digest: 'c02c198c37b80974',
-  },
 ];
 
 /** Every file below `dir`, in a fixed order. */

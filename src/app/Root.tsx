@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
-import { MenuProvider } from 'react-native-popup-menu';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
@@ -90,24 +89,22 @@ function preloadAfterPaint() {
   requestAnimationFrame(() => setTimeout(preloadScreens, 0));
 }
 
-/** The popup-menu host around the stack; `place` is where the stack stood when the app was locked. */
+/** The navigator and its screens; `place` is where the stack stood when the app was locked. */
 export function AppTree({ services, place }: { services: Services; place?: Place }) {
   return (
     <ServicesProvider services={services}>
-      <MenuProvider>
-        <NavigationContainer
-          ref={navigationRef}
-          direction="rtl"
-          onReady={preloadAfterPaint}
-          initialState={place}
-        >
-          <Stack.Navigator initialRouteName="Home" screenOptions={SCREEN_OPTIONS}>
-            {ROUTE_NAMES.map((name) => (
-              <Stack.Screen key={name} name={name} component={SCREENS[name]} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </MenuProvider>
+      <NavigationContainer
+        ref={navigationRef}
+        direction="rtl"
+        onReady={preloadAfterPaint}
+        initialState={place}
+      >
+        <Stack.Navigator initialRouteName="Home" screenOptions={SCREEN_OPTIONS}>
+          {ROUTE_NAMES.map((name) => (
+            <Stack.Screen key={name} name={name} component={SCREENS[name]} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
     </ServicesProvider>
   );
 }

@@ -1,5 +1,4 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { MenuProvider } from 'react-native-popup-menu';
 
 import { ServicesProvider } from '../app/services';
 import DashboardScreen from '../screens/home/DashboardScreen';
@@ -29,9 +28,7 @@ async function showDashboard(answer: (path: string) => ApiResult) {
   });
   render(
     <ServicesProvider services={services}>
-      <MenuProvider>
-        <DashboardScreen />
-      </MenuProvider>
+      <DashboardScreen />
     </ServicesProvider>,
   );
   for (let i = 0; i < 5; i += 1) await flush();

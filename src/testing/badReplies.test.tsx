@@ -2,7 +2,6 @@
 // must keep running, lift the overlay as their rules say, and never show a JS value that was not read.
 import type { ReactElement } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
-import { MenuProvider } from 'react-native-popup-menu';
 
 import { ServicesProvider } from '../app/services';
 import { REQUEST_TIMEOUT_MS } from '../session/apiClient';
@@ -220,19 +219,11 @@ const SIGNED_IN: Partial<Record<SessionKey, string>> = {
 
 const SCREENS: Record<string, () => ReactElement> = {
   login: () => <LoginScreen />,
-  dashboard: () => (
-    <MenuProvider>
-      <DashboardScreen />
-    </MenuProvider>
-  ),
+  dashboard: () => <DashboardScreen />,
   notifications: () => <NotificationScreen />,
   orders: () => <OrdersScreen />,
   stock: () => <StockReportsScreen />,
-  details: () => (
-    <MenuProvider>
-      <BillInfoScreen />
-    </MenuProvider>
-  ),
+  details: () => <BillInfoScreen />,
   bill: () => <BillScreen />,
   created: () => <CreatedScreen />,
 };
@@ -266,18 +257,10 @@ async function settle(ms = 0) {
   }
 }
 
-/** The popup menu opens in jest only once its host views have been laid out. */
 async function openMenu(trigger: string) {
-  const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 915 } } };
-  const layOut = () => {
-    for (const node of screen.UNSAFE_root.findAll((n) => typeof n.props.onLayout === 'function'))
-      act(() => node.props.onLayout(layout));
-  };
-  layOut();
   await act(async () => {
     fireEvent.press(screen.getByTestId(trigger));
   });
-  layOut();
   await settle();
 }
 

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { MenuProvider } from 'react-native-popup-menu';
 
 import { ServicesProvider } from '../../app/services';
 import { fakeServices } from '../../testing/fakes';
@@ -34,9 +33,7 @@ async function renderDashboard(
   const services = fakeServices({ api, session });
   render(
     <ServicesProvider services={services}>
-      <MenuProvider>
-        <DashboardScreen />
-      </MenuProvider>
+      <DashboardScreen />
     </ServicesProvider>,
   );
   await flush();
@@ -57,21 +54,10 @@ type Node = ReturnType<typeof screen.getByTestId>;
 const textOf = (node: Node): string =>
   node.children.map((child) => (typeof child === 'string' ? child : textOf(child))).join('');
 
-/** Lets the menu's closing animation run to its end. */
-const afterMenuAnimation = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 400)));
-
-/** The popup menu opens in jest only once its host views have been laid out. */
 async function openMenu() {
-  const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 915 } } };
-  for (const node of screen.UNSAFE_root.findAll((n) => typeof n.props.onLayout === 'function')) {
-    act(() => node.props.onLayout(layout));
-  }
   await act(async () => {
     fireEvent.press(screen.getByTestId('dashboard-menu'));
   });
-  for (const node of screen.UNSAFE_root.findAll((n) => typeof n.props.onLayout === 'function')) {
-    act(() => node.props.onLayout(layout));
-  }
   await flush();
 }
 
@@ -156,7 +142,6 @@ describe('DashboardScreen', () => {
     expect(screen.getByTestId('menu-version')).toHaveTextContent(VERSION_LABEL);
     expect(screen.getByTestId('menu-sign-out')).toHaveTextContent(SIGN_OUT);
     await act(async () => fireEvent.press(screen.getByTestId('menu-version')));
-    await afterMenuAnimation();
     expect(screen.queryByTestId('menu-version')).toBeNull();
     expect(calls.map((c) => c.path)).not.toContain(SIGN_OUT_PATH);
     expect(mockNav.reset).not.toHaveBeenCalled();

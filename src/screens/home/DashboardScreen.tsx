@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 
 import Icon from '../../ui/icons';
 import { useModelState, useScreenModel } from '../../app/screenModel';
@@ -15,6 +14,7 @@ import { BottomTabBar } from '../../ui/BottomTabBar';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { TOUCH_TARGET } from '../../ui/fieldFocus';
 import { images } from '../../ui/images';
+import { MenuEntry, PopupMenu } from '../../ui/PopupMenu';
 import { BAR_HEIGHT, colors } from '../../ui/theme';
 import { Toast, ToastController } from '../../ui/Toast';
 import { DashboardModel, figure, type FigureMember } from './DashboardModel';
@@ -50,6 +50,7 @@ export default function DashboardScreen() {
       }),
   );
   const { show, data, l, name, askSignOut } = useModelState(model);
+  const [menuOpened, setMenuOpened] = useState(false);
   const { width, height } = useWindowDimensions();
   const value = (member: FigureMember) => figure(data, member);
 
@@ -71,29 +72,27 @@ export default function DashboardScreen() {
           </Pressable>
           <Image source={images.headerLogo} style={styles.logo} resizeMode="contain" />
           <View style={styles.barEnd}>
-            <Menu>
-              <MenuTrigger
-                testID="dashboard-menu"
-                accessibilityRole="button"
-                accessibilityLabel={MENU_LABEL}
-                customStyles={{ triggerWrapper: styles.barEnd }}
-              >
-                <Icon name="ellipsis-vertical" size={30} color={colors.white} />
-              </MenuTrigger>
-              <MenuOptions customStyles={{ optionWrapper: styles.option }}>
-                {/* Closing the menu is all this one does. */}
-                <MenuOption onSelect={() => undefined}>
-                  <Text style={styles.optionText} testID="menu-version">
-                    {VERSION_LABEL}
-                  </Text>
-                </MenuOption>
-                <MenuOption onSelect={() => void model.signout()}>
-                  <Text style={styles.optionText} testID="menu-sign-out">
-                    {SIGN_OUT}
-                  </Text>
-                </MenuOption>
-              </MenuOptions>
-            </Menu>
+            <PopupMenu
+              opened={menuOpened}
+              onOpen={() => setMenuOpened(true)}
+              onClose={() => setMenuOpened(false)}
+              trigger={<Icon name="ellipsis-vertical" size={30} color={colors.white} />}
+              triggerTestID="dashboard-menu"
+              triggerLabel={MENU_LABEL}
+              triggerStyle={styles.barEnd}
+            >
+              {/* Closing the menu is all this one does. */}
+              <MenuEntry style={styles.option} onSelect={() => undefined}>
+                <Text style={styles.optionText} testID="menu-version">
+                  {VERSION_LABEL}
+                </Text>
+              </MenuEntry>
+              <MenuEntry style={styles.option} onSelect={() => void model.signout()}>
+                <Text style={styles.optionText} testID="menu-sign-out">
+                  {SIGN_OUT}
+                </Text>
+              </MenuEntry>
+            </PopupMenu>
           </View>
         </View>
         <OfflineBanner offline={offline} now={now} />

@@ -1,6 +1,5 @@
 import { Alert, Linking } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { MenuProvider } from 'react-native-popup-menu';
 
 import { ServicesProvider } from '../../app/services';
 import type { ApiResult } from '../../session/apiClient';
@@ -110,9 +109,7 @@ async function show(order: unknown = ORDER, thread: unknown = THREAD) {
   const services = fakeServices({ api, session: memorySession({ loginname: 'omar', pass: 'pw' }) });
   render(
     <ServicesProvider services={services}>
-      <MenuProvider>
-        <BillInfoScreen />
-      </MenuProvider>
+      <BillInfoScreen />
     </ServicesProvider>,
   );
   await act(flush);
@@ -130,17 +127,9 @@ const textOf = (node: Node): string =>
 const allText = () => textOf(screen.getByTestId('order-details'));
 
 async function openMenu() {
-  const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 915 } } };
-  const layOut = () => {
-    for (const node of screen.UNSAFE_root.findAll((n) => typeof n.props.onLayout === 'function')) {
-      act(() => node.props.onLayout(layout));
-    }
-  };
-  layOut();
   await act(async () => {
     fireEvent.press(screen.getByTestId('order-menu'));
   });
-  layOut();
   await act(flush);
 }
 
@@ -177,9 +166,7 @@ describe('BillInfoScreen', () => {
     const services = fakeServices({ api, session: memorySession({ loginname: 'omar', pass: 'pw' }) });
     render(
       <ServicesProvider services={services}>
-        <MenuProvider>
-          <BillInfoScreen />
-        </MenuProvider>
+        <BillInfoScreen />
       </ServicesProvider>,
     );
     await act(flush);
@@ -339,9 +326,7 @@ describe('BillInfoScreen', () => {
     const services = fakeServices({ api, session: memorySession({ loginname: 'omar', pass: 'pw' }) });
     render(
       <ServicesProvider services={services}>
-        <MenuProvider>
-          <BillInfoScreen />
-        </MenuProvider>
+        <BillInfoScreen />
       </ServicesProvider>,
     );
     await act(flush);
@@ -385,9 +370,7 @@ describe('BillInfoScreen', () => {
     });
     render(
       <ServicesProvider services={services}>
-        <MenuProvider>
-          <BillInfoScreen />
-        </MenuProvider>
+        <BillInfoScreen />
       </ServicesProvider>,
     );
     await act(flush);

@@ -57,8 +57,6 @@ export const UPLOAD_DONE_TOAST = 'تم رفع الصوره بنجاح';
 export const UNREACHABLE_TOAST = 'تعذر الوصول إلى الخادم، حاول مرة أخرى';
 /** An order whose load was answered with neither the order nor a reason. */
 export const ORDER_NOT_SHOWN = 'تعذر عرض هذا الطلب';
-/** The invisible layer around the open order menu, which closes it. */
-export const CLOSE_MENU_LABEL = 'إغلاق القائمة';
 
 /** What the date field of the reminder overlay shows before a day is chosen. */
 export const REMINDER_FIELD_PLACEHOLDER = 'اختر يوم التذكير';
