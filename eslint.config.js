@@ -1,6 +1,12 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const ICON_FAMILIES = {
+  regex: '^@expo/vector-icons(?!/createIconSet$)',
+  message:
+    "Draw icons with src/ui/icons: an icon family of the package brings its whole glyph map (some 30 KB of the phone's code) and its whole font.",
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -20,11 +26,25 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          patterns: [ICON_FAMILIES],
+        },
+      ],
+    },
+  },
+  {
+    // The app's code reads HTML with src/ui/htmlTokens.ts; its tests may still compare it with a general parser.
+    files: ['src/**'],
+    ignores: ['src/**/*.test.*'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
           patterns: [
+            ICON_FAMILIES,
             {
-              regex: '^@expo/vector-icons(?!/createIconSet$)',
+              regex: '^(htmlparser2|entities)(/|$)',
               message:
-                "Draw icons with src/ui/icons: an icon family of the package brings its whole glyph map (some 30 KB of the phone's code) and its whole font.",
+                "Read HTML with src/ui/htmlTokens.ts: this parser and its named-reference tables weigh some 69 KB in the phone's code, for the few tags and references the back office writes.",
             },
           ],
         },

@@ -25,14 +25,6 @@ const PHONE_STAND_INS = [
   },
 ];
 
-// The parser of the back office's HTML, without the document tree, feed reader and serializer that the
-// package's entry point also brings along: the app reads the parser's events only (src/ui/htmlTree.ts).
-const HTML_PARSER = {
-  from: /[\\/]src[\\/]ui[\\/]htmlTree\.ts$/,
-  request: 'htmlparser2',
-  file: 'node_modules/htmlparser2/dist/Parser.js',
-};
-
 // The camera scan's code reader is a WebAssembly file that the web build serves from its own assets.
 config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
 
@@ -49,8 +41,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
           (entry) => entry.request === moduleName && entry.from.test(context.originModulePath),
         );
   if (standIn) return { type: 'sourceFile', filePath: path.join(__dirname, standIn.file) };
-  if (moduleName === HTML_PARSER.request && HTML_PARSER.from.test(context.originModulePath))
-    return { type: 'sourceFile', filePath: path.join(__dirname, HTML_PARSER.file) };
   return upstream
     ? upstream(context, moduleName, platform)
     : context.resolveRequest(context, moduleName, platform);

@@ -1,5 +1,4 @@
-import { Parser } from 'htmlparser2';
-
+import { readHtml } from './htmlTokens';
 import { safeLinkUrl } from './links';
 import { IGNORED_TAGS } from './serverHtmlRules';
 
@@ -97,55 +96,51 @@ export function parseServerHtml(html: string): HtmlBlock[] {
     blankBefore = text.endsWith(' ') || text.endsWith('\n');
   };
 
-  const parser = new Parser(
-    {
-      onopentag(name, attributes) {
-        if (ignoredDepth > 0 || IGNORED.has(name)) {
-          ignoredDepth += 1;
-          return;
-        }
-        if (BLOCKS.has(name)) {
-          startBlock(name === 'p');
-          return;
-        }
-        if (name === 'br') {
-          addText('\n', true);
-          return;
-        }
-        const nested = stack.filter((open) => open.node).length < MAX_NESTING;
-        const mark = nested ? MARKS[name] : undefined;
-        const url = nested && name === 'a' ? safeLinkUrl(attributes.href) : null;
-        const children: HtmlInline[] = [];
-        const node: HtmlInline | null = mark
-          ? { kind: 'marked', mark, children }
-          : url
-            ? { kind: 'link', url, children }
-            : null;
-        // An element of no meaning of its own (a span, a link that is not opened, any other tag) passes
-        // its content through to the element around it.
-        const into = node ? children : current();
-        if (node) current().push(node);
-        stack.push({ tag: name, children: into, node });
-      },
-      onclosetag(name) {
-        if (ignoredDepth > 0) {
-          ignoredDepth -= 1;
-          return;
-        }
-        if (BLOCKS.has(name)) {
-          endBlock();
-          return;
-        }
-        const at = stack.map((open) => open.tag).lastIndexOf(name);
-        if (at >= 0) stack = stack.slice(0, at);
-      },
-      ontext(text) {
-        if (ignoredDepth === 0) addText(text);
-      },
+  readHtml(html, {
+    onopentag(name, attributes) {
+      if (ignoredDepth > 0 || IGNORED.has(name)) {
+        ignoredDepth += 1;
+        return;
+      }
+      if (BLOCKS.has(name)) {
+        startBlock(name === 'p');
+        return;
+      }
+      if (name === 'br') {
+        addText('\n', true);
+        return;
+      }
+      const nested = stack.filter((open) => open.node).length < MAX_NESTING;
+      const mark = nested ? MARKS[name] : undefined;
+      const url = nested && name === 'a' ? safeLinkUrl(attributes.href) : null;
+      const children: HtmlInline[] = [];
+      const node: HtmlInline | null = mark
+        ? { kind: 'marked', mark, children }
+        : url
+          ? { kind: 'link', url, children }
+          : null;
+      // An element of no meaning of its own (a span, a link that is not opened, any other tag) passes
+      // its content through to the element around it.
+      const into = node ? children : current();
+      if (node) current().push(node);
+      stack.push({ tag: name, children: into, node });
     },
-    { decodeEntities: true, lowerCaseTags: true, lowerCaseAttributeNames: true },
-  );
-  parser.end(html);
+    onclosetag(name) {
+      if (ignoredDepth > 0) {
+        ignoredDepth -= 1;
+        return;
+      }
+      if (BLOCKS.has(name)) {
+        endBlock();
+        return;
+      }
+      const at = stack.map((open) => open.tag).lastIndexOf(name);
+      if (at >= 0) stack = stack.slice(0, at);
+    },
+    ontext(text) {
+      if (ignoredDepth === 0) addText(text);
+    },
+  });
   endBlock();
   return blocks.filter((line) => hasText(line.children));
 }
