@@ -56,7 +56,8 @@ const IGNORED = new Set(IGNORED_TAGS);
 const MAX_NESTING = 16;
 const BLANKS = /[ \t\n\r\f]+/g;
 
-type Open = { tag: string; children: HtmlInline[]; node: HtmlInline | null };
+/** An inline element open in the line, with the number of marks and links it stands in, its own included. */
+type Open = { tag: string; children: HtmlInline[]; node: HtmlInline | null; nodes: number };
 
 /**
  * A body from the back office as the lines and marked text that the app draws. Bold, italic, underline,
@@ -110,7 +111,8 @@ export function parseServerHtml(html: string): HtmlBlock[] {
         addText('\n', true);
         return;
       }
-      const nested = stack.filter((open) => open.node).length < MAX_NESTING;
+      const outer = stack.length ? stack[stack.length - 1].nodes : 0;
+      const nested = outer < MAX_NESTING;
       const mark = nested ? MARKS[name] : undefined;
       const url = nested && name === 'a' ? safeLinkUrl(attributes.href) : null;
       const children: HtmlInline[] = [];
@@ -123,7 +125,7 @@ export function parseServerHtml(html: string): HtmlBlock[] {
       // its content through to the element around it.
       const into = node ? children : current();
       if (node) current().push(node);
-      stack.push({ tag: name, children: into, node });
+      stack.push({ tag: name, children: into, node, nodes: outer + (node ? 1 : 0) });
     },
     onclosetag(name) {
       if (ignoredDepth > 0) {
@@ -134,8 +136,9 @@ export function parseServerHtml(html: string): HtmlBlock[] {
         endBlock();
         return;
       }
-      const at = stack.map((open) => open.tag).lastIndexOf(name);
-      if (at >= 0) stack = stack.slice(0, at);
+      let at = stack.length - 1;
+      while (at >= 0 && stack[at].tag !== name) at--;
+      if (at >= 0) stack.length = at;
     },
     ontext(text) {
       if (ignoredDepth === 0) addText(text);
