@@ -21,6 +21,7 @@ interface Profile {
   env?: Record<string, string>;
   android?: Record<string, unknown>;
   autoIncrement?: boolean;
+  node?: string;
 }
 const eas = JSON.parse(readFileSync(path.join(ROOT, 'eas.json'), 'utf8')) as {
   cli: Record<string, string>;
@@ -65,6 +66,24 @@ describe('eas.json', () => {
     // The debug build only, which loads its JavaScript from the developer's machine.
     assert.equal(resolved('development').android?.gradleCommand, ':app:assembleDebug');
     assert.equal(resolved('production').android?.gradleCommand, undefined);
+  });
+
+  it("builds on a Node that package.json's engines allow", () => {
+    const engines = (
+      JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { engines: { node: string } }
+    ).engines.node;
+    const least = /^>=\s*(\d+)\.(\d+)/.exec(engines);
+    assert.ok(least, `engines.node is not a >= bound: ${engines}`);
+    for (const name of profiles) {
+      const node = resolved(name).node;
+      assert.ok(node, `${name} names no Node`);
+      const [major, minor] = node.split('.').map(Number);
+      const [leastMajor, leastMinor] = [Number(least[1]), Number(least[2])];
+      assert.ok(
+        major > leastMajor || (major === leastMajor && minor >= leastMinor),
+        `${name} builds on Node ${node}, below ${engines}`,
+      );
+    }
   });
 
   it('takes the Firebase file from the build service, never from the repository', () => {
