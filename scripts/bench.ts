@@ -25,6 +25,7 @@ import {
   exportApp,
   makeBlankApp,
   moveSourceMaps,
+  projectBundlerSettings,
   webBundleFiles,
   type BundleFile,
 } from './bench/exports';
@@ -212,6 +213,21 @@ async function main() {
         };
       });
       const [b, a] = figures;
+      // The blank app's own export has no .env, as a fresh app's has none; this one is made with the project's.
+      const settings = projectBundlerSettings(ROOT);
+      let blankWithSettings: number | null = null;
+      if (Object.keys(settings).length > 0) {
+        log("exporting the blank Expo app for Android with the project's bundler settings ...");
+        const out = path.join(work, 'blank-android-settings');
+        await exportApp({
+          projectDir: blank.dir,
+          platform: 'android',
+          outDir: out,
+          cacheDir: mkdirIn(work, 'blank-cache-android-settings'),
+          env: { EXPO_PUBLIC_BACKOFFICE_HOST: 'backoffice.example.com', ...settings },
+        });
+        blankWithSettings = androidBytecodeBytes(out);
+      }
       const row = (
         label: string,
         pick: (f: (typeof figures)[number]) => number,
@@ -234,6 +250,13 @@ async function main() {
           ],
         ),
         '',
+        ...(blankWithSettings === null
+          ? []
+          : [
+              '',
+              `Android Hermes bytecode of the blank Expo app built with the project's bundler settings (${Object.keys(settings).join(', ')}): ` +
+                `${kb(blankWithSettings)} KB; Tolvaro / that: ${times(ratio(a.bytecode, blankWithSettings))}`,
+            ]),
         ...sides.map(
           (side, i) =>
             `${side.name}: caption paint per load (ms, ${side.loads[0].method}): ${side.loads.map((l) => ms(l.paint)).join(', ')}; ` +

@@ -52,6 +52,8 @@ sp=${sp:-0}; sf=${sf:-0}
 count "$sp" "$sf" "back-office and bench-helper tests"
 
 check "android export" bash -c 'CI=1 EXPO_PUBLIC_BACKOFFICE_HOST=backoffice.example.com npx expo export -p android --output-dir "$0" >"$0.log" 2>&1 || { tail -n 40 "$0.log"; exit 1; }' "$results/dist-android"
+# The release bundle without unused exports (.env) leaves out nothing of the app's, nothing with side effects.
+check "phone bundle without unused exports" bash -c 'npx tsx --test scripts/treeShaking.test.ts >"$0" 2>&1 || { tail -n 40 "$0"; exit 1; }' "$results/tree-shaking.tap"
 # Two builds in a row with two back-office hosts, sharing one bundler cache: each bundle holds its own host.
 check "build settings" bash -c 'npx tsx --test scripts/buildSettings.test.ts >"$0" 2>&1 || { tail -n 40 "$0"; exit 1; }' "$results/build-settings.tap"
 check "android config" bash -c '{ npx tsx --test scripts/androidConfig.test.ts >"$0" 2>&1 || { tail -n 40 "$0"; exit 1; }; } && node --import tsx scripts/check-android-config.ts' "$results/android-config.tap"

@@ -1,6 +1,7 @@
 // The web and Android exports that the benchmark compares: the app's, and a blank Expo app's built from the
 // same node_modules.
 import {
+  existsSync,
   mkdirSync,
   readdirSync,
   readFileSync,
@@ -65,6 +66,22 @@ export function makeBlankApp(dir: string, projectRoot: string): void {
     ].join('\n'),
   );
   symlinkSync(path.join(projectRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+}
+
+/**
+ * The settings the project's .env gives the Expo CLI for every bundle it makes (the release bundles' tree
+ * shaking): a blank app built with them shows what they would take off any app.
+ */
+export function projectBundlerSettings(projectRoot: string): Record<string, string> {
+  const file = path.join(projectRoot, '.env');
+  if (!existsSync(file)) return {};
+  return Object.fromEntries(
+    readFileSync(file, 'utf8')
+      .split('\n')
+      .map((line) => /^\s*([A-Z0-9_]+)=(.*)$/.exec(line))
+      .filter((match): match is RegExpExecArray => match !== null)
+      .map((match) => [match[1], match[2].trim()]),
+  );
 }
 
 export interface ExportOptions {
