@@ -12,6 +12,7 @@ import { run } from '../../e2e/harness/processes.ts';
 import { backofficeOrigin } from '../../src/app/backofficeOrigin';
 import { buildServiceWorker, NOTIFICATIONS_FILE, SERVICE_WORKER_FILE } from './serviceWorker.ts';
 import { splitScripts } from './splitScripts.ts';
+import { preloadStartImages } from './startImages.ts';
 
 export const HEADERS_FILE = '_headers';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -63,6 +64,7 @@ export async function buildWeb(dist: string, env: NodeJS.ProcessEnv = process.en
     root,
   );
   for (const [name, parts] of splitScripts(dist)) console.log(`split ${name} into ${parts.length} parts`);
+  preloadStartImages(dist);
   const worker = await buildServiceWorker(dist);
   for (const warning of worker.warnings) console.warn(`service worker: ${warning}`);
   console.log(`service worker: ${worker.count} files precached (${(worker.size / 1024).toFixed(0)} KiB)`);

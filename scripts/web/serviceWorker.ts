@@ -11,6 +11,7 @@
 import { generateSW } from 'workbox-build';
 
 import { splitScripts } from './splitScripts.ts';
+import { preloadStartImages } from './startImages.ts';
 
 export const SERVICE_WORKER_FILE = 'sw.js';
 /** The notification clicks, run inside the worker; it lives in public/ and is copied by the export. */
@@ -68,6 +69,7 @@ if (require.main === module) {
     process.exit(2);
   }
   for (const [name, parts] of splitScripts(dist)) console.log(`split ${name} into ${parts.length} parts`);
+  preloadStartImages(dist);
   buildServiceWorker(dist).then(
     ({ count, size, warnings }) => {
       for (const warning of warnings) console.warn(`service worker: ${warning}`);
