@@ -312,6 +312,8 @@ test.describe('back, the keyboard and a short window', () => {
     const id = await ahmedsOrder(backoffice);
     await openDetails(app, page, id);
     await openOrderMenu(page);
+    // The menu opens with its first entry in focus, whenever the dialog layer around it takes over.
+    await expect(page.getByTestId('order-menu-postpone')).toBeFocused();
     const names: (string | null)[] = [];
     for (let i = 0; i < 8; i += 1) {
       await page.keyboard.press('Tab');

@@ -1,4 +1,4 @@
-import { createContext, useContext, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Modal,
   Platform,
@@ -67,8 +67,8 @@ function measureTrigger(node: ViewInstance | null, late: (anchor: Anchor) => voi
 /**
  * A menu of entries over the screen, opened by its trigger. Its box stands over the trigger, on the side
  * of the window the trigger is on, and always within the window. A tap beside the box, the back key (the
- * phone's) or Escape (the web's) closes it; the web's dialog layer keeps the Tab key among its entries
- * and gives the focus back to the trigger once it is closed.
+ * phone's) or Escape (the web's) closes it. On the web the first entry has the focus once it opens, the
+ * dialog layer keeps the Tab key among its entries and gives the focus back to the trigger once closed.
  */
 export function PopupMenu({
   opened,
@@ -85,6 +85,18 @@ export function PopupMenu({
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   const [boxHeight, setBoxHeight] = useState(0);
   const window = useWindowDimensions();
+
+  const boxRef = useRef<ViewInstance>(null);
+  // On the web the focus goes to the first entry as the menu opens, whatever the dialog layer has done
+  // with it by then: left to the layer, it landed on the layer itself or stayed outside, by the timing.
+  useEffect(() => {
+    if (!opened || Platform.OS !== 'web') return undefined;
+    const frame = requestAnimationFrame(() => {
+      const box = boxRef.current as unknown as HTMLElement | null;
+      box?.querySelector<HTMLElement>('[tabindex="0"]')?.focus();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [opened]);
 
   const open = () => {
     setAnchor(measureTrigger(triggerRef.current, setAnchor));
@@ -122,6 +134,7 @@ export function PopupMenu({
           onPress={onClose}
         />
         <View
+          ref={boxRef}
           style={[styles.box, boxStyle, placeBox(anchor, window, boxHeight)]}
           onLayout={(event) => setBoxHeight(event.nativeEvent.layout.height)}
         >
